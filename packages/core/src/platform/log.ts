@@ -1,0 +1,4 @@
+/** Diagnostic lines for the platform log; never shown to the user. */
+export interface Log {
+  warn(message: string, detail?: unknown): void
+}

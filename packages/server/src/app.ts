@@ -1,0 +1,62 @@
+import { existsSync } from 'node:fs'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { AppContext, AppDeps } from './http/context.ts'
+import { Refusal } from './http/errors.ts'
+import { errorHooks } from './http/errors-hook.ts'
+import { RateLimiter } from './http/rate-limit.ts'
+import { sessionHook } from './http/session.ts'
+import { profileRoutes } from './modules/accounts/profile-routes.ts'
+import { accountRoutes } from './modules/accounts/routes.ts'
+import { fileRoutes } from './modules/files/routes.ts'
+
+const JSON_BODY_LIMIT = 64 * 1024
+
+export interface BuildOptions {
+  logger?: boolean
+}
+
+/** The HTTP application; tests drive it with inject, main.ts listens on a port. */
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const ctx: AppContext = { ...deps, limiter: new RateLimiter(deps.db.db) }
+  const app = Fastify({
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: process.env.TRUST_PROXY === '1',
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
+  })
+
+  // The app always says JSON, also for calls without a body; anything but a JSON object is refused.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, text, done) => {
+    const body = String(text).trim()
+    if (!body) return done(null, {})
+    try {
+      const value: unknown = JSON.parse(body)
+      if (value === null || typeof value !== 'object' || Array.isArray(value))
+        return done(new Refusal('badParams'))
+      done(null, value)
+    } catch {
+      done(new Refusal('badJson'))
+    }
+  })
+  await app.register(multipart, { limits: { fileSize: deps.settings.uploadMaxBytes, files: 1 } })
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, _body, done) =>
+    done(new Refusal('badJson')),
+  )
+
+  errorHooks(app)
+  sessionHook(app, ctx)
+  accountRoutes(app, ctx)
+  profileRoutes(app, ctx)
+  fileRoutes(app, ctx)
+
+  const dist = deps.settings.appDist
+  if (dist && existsSync(dist)) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: 'index.html' })
+  }
+  return app
+}

@@ -1,0 +1,45 @@
+import { refuse } from './errors.ts'
+
+type Kind = 'text' | 'int' | 'int?'
+type Shape = Record<string, Kind>
+type Out<S extends Shape> = {
+  [K in keyof S]: S[K] extends 'text' ? string : S[K] extends 'int' ? number : number | undefined
+}
+
+const MAX_TEXT = 2000
+
+/**
+ * Checks a JSON body against a flat shape: unknown fields, wrong types and over-long texts are refused
+ * with one message. Text fields may be absent (read as ''), since the app drops empty fields; the
+ * service then refuses them with its own message.
+ * `int` accepts a whole number or its digits as text.
+ */
+export function readBody<S extends Shape>(body: unknown, shape: S): Out<S> {
+  const record = body ?? {}
+  if (typeof record !== 'object' || Array.isArray(record)) refuse('badParams')
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(record)) if (!(key in shape)) refuse('badParams')
+  for (const [key, kind] of Object.entries(shape)) {
+    const value = (record as Record<string, unknown>)[key]
+    if (kind === 'text') {
+      if (value === undefined || value === null) {
+        out[key] = ''
+        continue
+      }
+      if (typeof value !== 'string' && typeof value !== 'number') refuse('badParams')
+      const text = String(value)
+      if (text.length > MAX_TEXT) refuse('badParams')
+      out[key] = text
+    } else {
+      if (value === undefined || value === null || value === '') {
+        if (kind === 'int') refuse('badParams')
+        out[key] = undefined
+        continue
+      }
+      const n = typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : value
+      if (typeof n !== 'number' || !Number.isSafeInteger(n)) refuse('badParams')
+      out[key] = n
+    }
+  }
+  return out as Out<S>
+}

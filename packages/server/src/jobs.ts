@@ -1,0 +1,32 @@
+import type { AppDeps } from './http/context.ts'
+import { DAY, formatDateTime } from './platform/clock.ts'
+import type { JobKind } from './platform/scheduler.ts'
+
+/** Every kind of scheduled work the server does. */
+export function jobKinds(deps: AppDeps): JobKind[] {
+  return [housekeeping(deps)]
+}
+
+/** Once a game day: drop spent codes and old rate-limit counters. */
+function housekeeping(deps: AppDeps): JobKind {
+  return {
+    name: 'housekeeping',
+    async due(now) {
+      return [`housekeeping:${formatDateTime(now, deps.settings.timeZone).slice(0, 10)}`]
+    },
+    async run(_key, trx, now) {
+      await trx
+        .deleteFrom('rate_events')
+        .where('at', '<', now - 2 * DAY)
+        .execute()
+      await trx
+        .deleteFrom('graphic_codes')
+        .where('expires_at', '<', now - DAY)
+        .execute()
+      await trx
+        .deleteFrom('sms_codes')
+        .where('expires_at', '<', now - DAY)
+        .execute()
+    },
+  }
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { refuse } from '../../http/errors.ts'
+import { readBody } from '../../http/validate.ts'
+import { findUserById, profileOf } from './users.ts'
+import { uploadNameFromUri } from '../files/store.ts'
+
+/** The signed-in user's profile and the one-field-at-a-time profile change. */
+export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/user/info', async (request) => {
+    readBody(request.body, {})
+    const user = await findUserById(ctx.db.db, request.userId)
+    if (!user) refuse('sessionInvalid')
+    return ok(profileOf(ctx, user))
+  })
+
+  app.post('/api/user/setInfo', async (request) => {
+    const raw = (request.body ?? {}) as Record<string, unknown>
+    if (typeof raw !== 'object' || Array.isArray(raw)) refuse('badParams')
+    if (Object.keys(raw).some((k) => k !== 'field' && k !== 'value')) refuse('badParams')
+    const field = readBody({ field: raw.field }, { field: 'text' }).field
+    const value = raw.value
+    const db = ctx.db.db
+    if (field === 'nickname') {
+      const nickname = typeof value === 'string' ? value.trim() : ''
+      const length = [...nickname].length
+      if (length < 2 || length > 24) refuse('nicknameLength')
+      await db.updateTable('users').set({ nickname }).where('id', '=', request.userId).execute()
+    } else if (field === 'sex') {
+      const sex = typeof value === 'string' && /^\d$/.test(value) ? Number(value) : value
+      if (sex !== 0 && sex !== 1 && sex !== 2) refuse('sexInvalid')
+      await db.updateTable('users').set({ sex }).where('id', '=', request.userId).execute()
+    } else if (field === 'avatar') {
+      const name = typeof value === 'string' ? uploadNameFromUri(ctx, value) : undefined
+      const upload = name
+        ? await db.selectFrom('uploads').select('user_id').where('name', '=', name).executeTakeFirst()
+        : undefined
+      // Only a picture this user uploaded here may become their avatar.
+      if (!name || !upload || upload.user_id !== request.userId) refuse('avatarInvalid')
+      await db.updateTable('users').set({ avatar: name }).where('id', '=', request.userId).execute()
+    } else {
+      refuse('fieldUnknown')
+    }
+    return ok(null, '修改成功')
+  })
+}

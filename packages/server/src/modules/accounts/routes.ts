@@ -1,0 +1,67 @@
+import { SMS_SCENES, type SmsScene } from '@velmora/contract'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { refuse } from '../../http/errors.ts'
+import { readBody } from '../../http/validate.ts'
+import { consumeGraphicCode, newGraphicCode, sendSmsCode } from './codes.ts'
+import { checkMobile, login, register, resetPassword } from './service.ts'
+import { findUserByMobile } from './users.ts'
+
+const open = { config: { access: 'public' as const } }
+
+/** Graphic codes, SMS codes, sign-up, login and password reset: all reachable without a session. */
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/sms/sendcode', open, async (request) => {
+    readBody(request.body, {})
+    return ok(await newGraphicCode(ctx, request.ip))
+  })
+
+  app.post('/api/sms/send', open, async (request) => {
+    const b = readBody(request.body, {
+      client: 'text',
+      key: 'text',
+      mobile: 'text',
+      saved_code: 'text',
+      code: 'text',
+    })
+    if (!SMS_SCENES.includes(b.key as SmsScene)) refuse('badParams')
+    const scene = b.key as SmsScene
+    checkMobile(b.mobile)
+    await consumeGraphicCode(ctx, b.saved_code, b.code)
+    const known = await findUserByMobile(ctx.db.db, b.mobile)
+    if (scene === 'ZCYZ' && known) refuse('mobileRegistered')
+    if (scene !== 'ZCYZ' && !known) refuse('mobileUnknown')
+    await sendSmsCode(ctx, b.mobile, scene, request.ip)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/api/Account/register', open, async (request) => {
+    const b = readBody(request.body, {
+      inviteCode: 'text',
+      mobile: 'text',
+      code: 'text',
+      pay_password: 'text',
+      client: 'text',
+      password: 'text',
+    })
+    const token = await register(ctx, {
+      mobile: b.mobile,
+      code: b.code,
+      password: b.password,
+      payPassword: b.pay_password,
+      inviteCode: b.inviteCode,
+    })
+    return ok({ token }, '注册成功')
+  })
+
+  app.post('/api/Account/login', open, async (request) => {
+    const b = readBody(request.body, { mobile: 'text', password: 'text', client: 'text' })
+    return ok({ token: await login(ctx, b.mobile, b.password, request.ip) }, '登录成功')
+  })
+
+  app.post('/api/login_password/forget', open, async (request) => {
+    const b = readBody(request.body, { mobile: 'text', code: 'text', password: 'text', repassword: 'text' })
+    return ok({ token: await resetPassword(ctx, b) }, '密码已重置')
+  })
+}

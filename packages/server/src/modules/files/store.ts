@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { AppContext } from '../../http/context.ts'
+
+export const IMAGE_TYPES = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+} as const
+export type ImageExt = keyof typeof IMAGE_TYPES
+
+/** The picture kind by its first bytes; the file name and declared type are never trusted. */
+export function sniffImage(bytes: Buffer): ImageExt | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  const head = bytes.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
+  return undefined
+}
+
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+/** Stores the picture under a random name and records who uploaded it. */
+export async function storeUpload(
+  ctx: AppContext,
+  userId: number,
+  bytes: Buffer,
+  ext: ImageExt,
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  await mkdir(ctx.settings.uploadDir, { recursive: true })
+  await writeFile(join(ctx.settings.uploadDir, name), bytes, { flag: 'wx' })
+  await ctx.db.db
+    .insertInto('uploads')
+    .values({
+      name,
+      user_id: userId,
+      mime: IMAGE_TYPES[ext],
+      size: bytes.length,
+      created_at: ctx.clock.now(),
+    })
+    .execute()
+  return name
+}
+
+export function uploadUri(ctx: AppContext, name: string): string {
+  return `${ctx.settings.publicBaseUrl}/uploads/${name}`
+}
+
+/** The stored name behind one of our own upload addresses, or undefined for anything else. */
+export function uploadNameFromUri(ctx: AppContext, uri: string): string | undefined {
+  const prefix = `${ctx.settings.publicBaseUrl}/uploads/`
+  if (!uri.startsWith(prefix)) return undefined
+  const name = uri.slice(prefix.length)
+  return UPLOAD_NAME.test(name) ? name : undefined
+}

@@ -1,0 +1,22 @@
+/** Minor units per diamond: balances are whole numbers of these. */
+export const UNITS_PER_DIAMOND = 10_000
+
+/** Diamonds as the API shows them (a number with up to four decimals). */
+export function toDiamonds(units: number): number {
+  return units / UNITS_PER_DIAMOND
+}
+
+/** Diamonds given at the API edge as units; undefined when not a positive amount with at most four decimals. */
+export function fromDiamonds(value: string | number): number | undefined {
+  const text = typeof value === 'number' ? String(value) : value.trim()
+  const m = /^(\d{1,12})(?:\.(\d{1,4}))?$/.exec(text)
+  if (!m) return undefined
+  return Number(m[1]) * UNITS_PER_DIAMOND + Number((m[2] ?? '').padEnd(4, '0'))
+}
+
+/** Ledger source codes; the diamond ledger screen groups them. */
+export const LedgerSource = {
+  adminGrant: 1000,
+  signIn: 1900,
+  cardIncome: 1901,
+} as const

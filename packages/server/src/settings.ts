@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+
+export interface Limits {
+  /** Minimum seconds between two SMS codes for one number. */
+  smsIntervalSec: number
+  smsPerNumberHour: number
+  smsPerNumberDay: number
+  smsPerAddressHour: number
+  smsPerAddressDay: number
+  graphicPerAddressMinute: number
+  loginFailuresPerNumber: number
+  loginLockMinutes: number
+  loginPerAddressHour: number
+}
+
+export interface Settings {
+  production: boolean
+  port: number
+  host: string
+  database: DatabaseTarget
+  dataDir: string
+  uploadDir: string
+  uploadMaxBytes: number
+  publicBaseUrl: string
+  testGraphicCode: string | undefined
+  testSmsCode: string | undefined
+  demoSeed: boolean
+  sms: { provider: 'console' } | { provider: 'http'; url: string; key: string }
+  tokenSecret: string
+  dataKey: string
+  timeZone: string
+  sessionDays: number
+  limits: Limits
+  appDist: string | undefined
+}
+
+export const defaultLimits: Limits = {
+  smsIntervalSec: 60,
+  smsPerNumberHour: 5,
+  smsPerNumberDay: 10,
+  smsPerAddressHour: 30,
+  smsPerAddressDay: 100,
+  graphicPerAddressMinute: 30,
+  loginFailuresPerNumber: 5,
+  loginLockMinutes: 15,
+  loginPerAddressHour: 100,
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function httpUrl(name: string, raw: string, requireHttps: boolean): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name} must be an address like https://example.com, got "${raw}"`)
+  }
+  if (url.protocol !== 'https:' && (requireHttps || url.protocol !== 'http:')) {
+    throw new SettingsError(`${name} must use ${requireHttps ? 'https' : 'http or https'}, got "${raw}"`)
+  }
+  return raw.replace(/\/+$/, '')
+}
+
+export function parseDatabaseUrl(raw: string | undefined, dataDir: string): DatabaseTarget {
+  if (!raw) return { kind: 'sqlite', file: resolve(dataDir, 'velmora.db') }
+  if (raw.startsWith('sqlite:')) {
+    const file = raw.slice('sqlite:'.length)
+    if (!file) throw new SettingsError('DATABASE_URL sqlite:<path> needs a path (or sqlite::memory:)')
+    return { kind: 'sqlite', file: file === ':memory:' ? ':memory:' : resolve(file) }
+  }
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) return { kind: 'postgres', url: raw }
+  throw new SettingsError('DATABASE_URL must start with sqlite: or postgres://')
+}
+
+/** Secrets outside production live in ./data so a restart keeps sessions and encrypted data readable. */
+function localSecrets(dataDir: string): { tokenSecret: string; dataKey: string } {
+  const file = resolve(dataDir, 'secrets.json')
+  if (existsSync(file))
+    return JSON.parse(readFileSync(file, 'utf8')) as { tokenSecret: string; dataKey: string }
+  const secrets = { tokenSecret: randomBytes(32).toString('hex'), dataKey: randomBytes(32).toString('hex') }
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 })
+  return secrets
+}
+
+/** Reads the environment into typed settings; throws SettingsError with a readable reason. */
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const production = env.NODE_ENV === 'production'
+  const dataDir = resolve(cwd, env.DATA_DIR || 'data')
+  const port = int(env, 'PORT', 8080, 1, 65535)
+  const host = env.HOST || '127.0.0.1'
+  const database = parseDatabaseUrl(env.DATABASE_URL, dataDir)
+
+  const testGraphicCode = env.TEST_GRAPHIC_CODE || undefined
+  const testSmsCode = env.TEST_SMS_CODE || undefined
+  if (production && (testGraphicCode || testSmsCode)) {
+    throw new SettingsError('TEST_GRAPHIC_CODE and TEST_SMS_CODE are refused when NODE_ENV=production')
+  }
+  if (testGraphicCode && !/^\d{4}$/.test(testGraphicCode))
+    throw new SettingsError('TEST_GRAPHIC_CODE must be 4 digits')
+  if (testSmsCode && !/^\d{6}$/.test(testSmsCode)) throw new SettingsError('TEST_SMS_CODE must be 6 digits')
+
+  const provider = env.SMS_PROVIDER || (production ? '' : 'console')
+  let sms: Settings['sms']
+  if (provider === 'console') {
+    if (production) throw new SettingsError('SMS_PROVIDER=console prints codes and is refused in production')
+    sms = { provider: 'console' }
+  } else if (provider === 'http') {
+    if (!env.SMS_HTTP_URL || !env.SMS_HTTP_KEY)
+      throw new SettingsError('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY')
+    sms = {
+      provider: 'http',
+      url: httpUrl('SMS_HTTP_URL', env.SMS_HTTP_URL, production),
+      key: env.SMS_HTTP_KEY,
+    }
+  } else {
+    throw new SettingsError(
+      production ? 'SMS_PROVIDER=http is required in production' : 'SMS_PROVIDER must be console or http',
+    )
+  }
+
+  let tokenSecret = env.TOKEN_SECRET
+  let dataKey = env.DATA_KEY
+  if (production && (!tokenSecret || !dataKey))
+    throw new SettingsError('TOKEN_SECRET and DATA_KEY are required in production')
+  if (!tokenSecret || !dataKey) {
+    const local = localSecrets(dataDir)
+    tokenSecret ||= local.tokenSecret
+    dataKey ||= local.dataKey
+  }
+  if (tokenSecret.length < 32) throw new SettingsError('TOKEN_SECRET must be at least 32 characters')
+  if (!/^[0-9a-f]{64}$/i.test(dataKey)) throw new SettingsError('DATA_KEY must be 64 hex digits (32 bytes)')
+
+  const timeZone = env.TIME_ZONE || 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone })
+  } catch {
+    throw new SettingsError(`TIME_ZONE "${timeZone}" is not a known time zone`)
+  }
+
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  return {
+    production,
+    port,
+    host,
+    database,
+    dataDir,
+    uploadDir: resolve(cwd, env.UPLOAD_DIR || resolve(dataDir, 'uploads')),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    publicBaseUrl: httpUrl('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL || `http://${shownHost}:${port}`, false),
+    testGraphicCode,
+    testSmsCode,
+    demoSeed: flag(env, 'DEMO_SEED', !production),
+    sms,
+    tokenSecret,
+    dataKey,
+    timeZone,
+    sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365),
+    limits: defaultLimits,
+    appDist:
+      env.APP_DIST === ''
+        ? undefined
+        : env.APP_DIST
+          ? resolve(cwd, env.APP_DIST)
+          : fileURLToPath(new URL('../../app/dist/', import.meta.url)),
+  }
+}

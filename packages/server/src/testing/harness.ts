@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { buildApp } from '../app.ts'
+import { openDatabase, type Db } from '../db/database.ts'
+import type { AppContext } from '../http/context.ts'
+import { RateLimiter } from '../http/rate-limit.ts'
+import { createUser } from '../modules/accounts/users.ts'
+import { ManualClock } from '../platform/clock.ts'
+import type { SmsSender } from '../platform/sms.ts'
+import { loadSettings, type DatabaseTarget, type Settings } from '../settings.ts'
+
+/** The database a suite runs on: in-memory SQLite, or a fresh schema of the PostgreSQL in DATABASE_URL. */
+export async function testDatabase(): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
+  const url = process.env.DATABASE_URL
+  if (!url?.startsWith('postgres'))
+    return { target: { kind: 'sqlite', file: ':memory:' }, drop: async () => {} }
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  await admin.end()
+  const scoped = new URL(url)
+  scoped.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    target: { kind: 'postgres', url: scoped.toString() },
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c.query(`drop schema ${schema} cascade`)
+      await c.end()
+    },
+  }
+}
+
+export interface SentSms {
+  mobile: string
+  scene: string
+  code: string
+}
+
+export interface Harness {
+  app: FastifyInstance
+  ctx: AppContext
+  clock: ManualClock
+  outbox: SentSms[]
+  settings: Settings
+  post(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: any }>
+  close(): Promise<void>
+}
+
+/** A fresh server on a fresh database, with a hand-moved clock and an SMS outbox instead of a provider. */
+export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+  const { target, drop } = await testDatabase()
+  const uploads = mkdtempSync(join(tmpdir(), 'velmora-uploads-'))
+  const settings: Settings = {
+    ...loadSettings({
+      TOKEN_SECRET: 'test-secret-test-secret-test-secret-0',
+      DATA_KEY: 'ab'.repeat(32),
+      UPLOAD_DIR: uploads,
+      PUBLIC_BASE_URL: 'http://velmora.test',
+      APP_DIST: '',
+      TEST_GRAPHIC_CODE: '4821',
+      ...env,
+    }),
+    database: target,
+  }
+  const db: Db = await openDatabase(target)
+  const clock = new ManualClock()
+  const outbox: SentSms[] = []
+  const sms: SmsSender = { send: async (mobile, scene, code) => void outbox.push({ mobile, scene, code }) }
+  const deps = { settings, db, clock, sms }
+  const app = await buildApp(deps)
+  const ctx: AppContext = { ...deps, limiter: new RateLimiter(db.db) }
+  return {
+    app,
+    ctx,
+    clock,
+    outbox,
+    settings,
+    async post(path, body, token) {
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { token }) },
+        payload: body === undefined ? '' : JSON.stringify(body),
+      })
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`)
+      return res.json()
+    },
+    async close() {
+      await app.close()
+      await db.close()
+      await drop()
+    },
+  }
+}
+
+/** An existing member whose invitation code new users can sign up with. */
+export async function makeInviter(h: Harness, mobile = '13800000000', password = 'inviter123') {
+  return createUser(h.ctx, { mobile, password, payPassword: undefined, inviterId: null })
+}
+
+/** Graphic code → SMS code → register; returns the new user's token. */
+export async function signUp(
+  h: Harness,
+  mobile: string,
+  inviteCode: string,
+  password = 'abc123',
+): Promise<string> {
+  const code = await smsCode(h, mobile, 'ZCYZ')
+  const reply = await h.post('/api/Account/register', {
+    inviteCode,
+    mobile,
+    code,
+    pay_password: '888888',
+    client: '4',
+    password,
+  })
+  if (reply.code !== 1) throw new Error(`register refused: ${reply.msg}`)
+  return reply.data.token
+}
+
+/** Asks for an SMS code the way the app does and reads it from the outbox. */
+export async function smsCode(h: Harness, mobile: string, scene: string): Promise<string> {
+  const answer = await graphicAnswer(h)
+  const sent = await h.post('/api/sms/send', {
+    client: '4',
+    key: scene,
+    mobile,
+    saved_code: answer.uniqid,
+    code: answer.digits,
+  })
+  if (sent.code !== 1) throw new Error(`sms refused: ${sent.msg}`)
+  // Each number may get one code a minute; move on so the next request of a test is not refused.
+  h.clock.advance(61_000)
+  return h.outbox.at(-1)!.code
+}
+
+/** A graphic code and its answer, read back from the rendered digits' known test value. */
+export async function graphicAnswer(h: Harness): Promise<{ uniqid: string; digits: string }> {
+  const reply = await h.post('/api/sms/sendcode')
+  return { uniqid: reply.data.uniqid, digits: h.settings.testGraphicCode ?? '' }
+}
