@@ -13,7 +13,6 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 20000,
           hookTimeout: 30000,
-          fileParallelism: !process.env.DATABASE_URL?.startsWith('postgres'),
         },
       },
       { test: { name: 'app', include: ['packages/app/src/**/*.test.ts'], environment: 'node' } },

@@ -73,3 +73,11 @@ export interface UploadReply {
 export function isValidLoginPassword(password: string): boolean {
   return /^[A-Za-z0-9]{6,18}$/.test(password) && /[A-Za-z]/.test(password) && /[0-9]/.test(password)
 }
+
+/** Customer-service details of `api/user/about`. */
+export interface AboutReply {
+  /** Picture of the customer-service contact code, scanned with WeChat. */
+  ke_img: string
+  /** Service hours, as display text. */
+  work_shift: string
+}

@@ -21,8 +21,9 @@ function knownFastifyError(error: FastifyError): RefusalKey | undefined {
     case 'FST_ERR_CTP_EMPTY_TYPE':
       return 'badJson'
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-    case 'FST_REQ_FILE_TOO_LARGE':
       return 'bodyTooLarge'
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'uploadTooLarge'
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':

@@ -18,7 +18,7 @@ export function readBody<S extends Shape>(body: unknown, shape: S): Out<S> {
   const record = body ?? {}
   if (typeof record !== 'object' || Array.isArray(record)) refuse('badParams')
   const out: Record<string, unknown> = {}
-  for (const key of Object.keys(record)) if (!(key in shape)) refuse('badParams')
+  for (const key of Object.keys(record)) if (!Object.hasOwn(shape, key)) refuse('badParams')
   for (const [key, kind] of Object.entries(shape)) {
     const value = (record as Record<string, unknown>)[key]
     if (kind === 'text') {

@@ -180,6 +180,13 @@ export const shadow = (cx, cy, rx, ry) => ellipse(cx, cy, rx, ry, { fill: 'url(#
 // A gloss stripe in the upper left of a rounded shape.
 export const gloss = (x, y, w, h, r = h / 2, op = 0.55) => rect(x, y, w, h, r, { fill: '#fff', opacity: op })
 
-// Translate/scale helper for placing a part.
-export const place = (x, y, s, inner, flip = false) =>
-  g({ transform: `translate(${n(x)} ${n(y)})${s !== 1 ? ` scale(${flip ? -s : s} ${s})` : flip ? ' scale(-1 1)' : ''}` }, inner)
+// Place a sub-drawing at (x, y) scaled by s. Outlines keep the set's line weight: 3 units on the
+// final picture up to twice the drawn size, then growing with half the scale for hero figures.
+export const strokeScale = (s) => Math.max(1, s / 2) / s
+export function place(x, y, s, inner, flip = false) {
+  const k = strokeScale(s)
+  const body = k === 1 ? inner : inner.replace(/stroke-width="([\d.]+)"/g, (m, v) => `stroke-width="${n(+v * k)}"`)
+  const f = (v) => String(Math.round(v * 1000) / 1000)
+  const sc = s !== 1 ? ` scale(${f(flip ? -s : s)} ${f(s)})` : flip ? ' scale(-1 1)' : ''
+  return g({ transform: `translate(${n(x)} ${n(y)})${sc}` }, body)
+}

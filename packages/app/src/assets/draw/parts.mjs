@@ -125,7 +125,7 @@ export function sheepFoot(night) {
 
 // The gem: one shape for every diamond in the set, in a 100×86 box.
 export function diamond(x = 0, y = 0, s = 1) {
-  const o = { stroke: '#14489e', 'stroke-width': 3 / s, 'stroke-linejoin': 'round' }
+  const o = { stroke: '#14489e', 'stroke-width': 3, 'stroke-linejoin': 'round' }
   const body =
     poly(
       [
@@ -188,7 +188,7 @@ export function diamond(x = 0, y = 0, s = 1) {
     path('M22 6l14 25 14-25 14 25 14-25M3 31h94M36 31l14 51 14-51', {
       fill: 'none',
       stroke: '#14489e',
-      'stroke-width': 1.5 / s,
+      'stroke-width': 1.5,
       'stroke-linejoin': 'round',
       opacity: 0.5,
     }) +
@@ -202,7 +202,7 @@ export function diamond(x = 0, y = 0, s = 1) {
       ],
       { fill: 'none', ...o },
     ) +
-    path('M16 22l5-8', { stroke: '#fff', 'stroke-width': 4 / s, 'stroke-linecap': 'round' })
+    path('M16 22l5-8', { stroke: '#fff', 'stroke-width': 4, 'stroke-linecap': 'round' })
   return place(x, y, s, body)
 }
 

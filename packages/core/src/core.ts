@@ -1,0 +1,64 @@
+import { screenModels, type ScreenRegistry } from './features/screen-models.ts'
+import { ApiClient } from './http/api-client.ts'
+import { ImageUpload } from './http/image-upload.ts'
+import { Navigator } from './navigation/navigator.ts'
+import { systemClock, type Clock } from './platform/clock.ts'
+import type { Device } from './platform/device.ts'
+import type { HttpTransport } from './platform/http.ts'
+import type { FileUploader, ImagePicker } from './platform/image.ts'
+import type { Log } from './platform/log.ts'
+import type { KeyValueStorage } from './platform/storage.ts'
+import type { Ui } from './platform/ui.ts'
+import type { ScreenContext } from './screen/context.ts'
+import type { Screen } from './screen/screen.ts'
+import { launch } from './session/launch.ts'
+import { SessionStore } from './session/session-store.ts'
+
+/** The platform adapters the app chose at start-up. */
+export type CorePorts = Pick<ScreenContext, 'ui' | 'storage' | 'device' | 'log'> &
+  Partial<Pick<ScreenContext, 'clipboard' | 'browser' | 'dialer' | 'share' | 'album' | 'adApp' | 'updater' | 'audio'>> & {
+    transport: HttpTransport
+    picker: ImagePicker
+    uploader: FileUploader
+    clock?: Clock
+  }
+
+export interface CoreOptions {
+  /** API base address (build setting); the empty text means the host that served the app. */
+  baseUrl: string
+  /** Screen models by route; the built ones by default. */
+  screens?: ScreenRegistry
+  /** Applied to every new model, e.g. Vue's reactive(), so the view tracks its fields. */
+  wrap?: (screen: Screen) => Screen
+}
+
+export interface Core {
+  ctx: ScreenContext
+  session: SessionStore
+  nav: Navigator
+  api: ApiClient
+  /** The start-up decision: home with a saved token, else the login screen. */
+  launch(entry?: string): Promise<'home' | 'login'>
+}
+
+/** Wires the one session store, navigator, API client and image upload of the running app. */
+export function createCore(ports: CorePorts, options: CoreOptions): Core {
+  const { transport, picker, uploader, clock = systemClock, ...rest } = ports
+  const { ui, storage, log } = ports
+  const screens = options.screens ?? screenModels
+  const wrap = options.wrap ?? ((screen: Screen) => screen)
+  const session = new SessionStore()
+  // The factory runs only when a screen opens, by which time the context below exists.
+  const nav = new Navigator({
+    log,
+    createScreen: (route) => {
+      const factory = screens[route]
+      return factory ? wrap(factory(ctx)) : undefined
+    },
+  })
+  const base = { session, storage, nav, ui, clock, log, baseUrl: options.baseUrl }
+  const api = new ApiClient({ ...base, transport })
+  const images = new ImageUpload({ ...base, picker, uploader })
+  const ctx: ScreenContext = { ...rest, api, images, session, nav, clock }
+  return { ctx, session, nav, api, launch: (entry) => launch(ctx, entry) }
+}

@@ -1,0 +1,20 @@
+import { Paths, SUCCESS, type SetInfoRequest } from '@velmora/contract'
+import { Screen } from '../../screen/screen.ts'
+import { refreshProfile } from './profile.ts'
+
+/** Nickname change; the 2-24 characters of the placeholder are the server's to enforce. */
+export class ChangeNicknameScreen extends Screen {
+  nickname = ''
+
+  override onShow(): void {
+    this.nickname = this.session.info.nickname ?? ''
+  }
+
+  async setInfo(): Promise<void> {
+    if (!this.nickname) return this.ui.toast('请输入昵称', { mask: true })
+    const change: SetInfoRequest = { field: 'nickname', value: this.nickname }
+    const reply = await this.api.post(Paths.setInfo, change)
+    if (reply.code === SUCCESS) this.ui.toast('修改成功', { mask: true })
+    await refreshProfile(this.api, this.session)
+  }
+}

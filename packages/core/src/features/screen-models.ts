@@ -1,0 +1,27 @@
+import type { Screen } from '../screen/screen.ts'
+import type { ScreenContext } from '../screen/context.ts'
+import { ChangeNicknameScreen } from './accounts/change-nickname.ts'
+import { CustomerServiceScreen } from './accounts/customer-service.ts'
+import { ForgetScreen } from './accounts/forget.ts'
+import { AgreementScreen, PrivacyScreen } from './accounts/legal.ts'
+import { LoginScreen } from './accounts/login.ts'
+import { PersonalDataScreen } from './accounts/personal-data.ts'
+import { PersonalSettingsScreen } from './accounts/personal-settings.ts'
+import { RegisterScreen } from './accounts/register.ts'
+
+export type ScreenFactory = (ctx: ScreenContext) => Screen
+
+/** Route → model of the screens built so far; a route without one has no behaviour yet. */
+export type ScreenRegistry = Readonly<Record<string, ScreenFactory>>
+
+export const screenModels: ScreenRegistry = {
+  'pages/login/login': (ctx) => new LoginScreen(ctx),
+  'pages/register/register': (ctx) => new RegisterScreen(ctx),
+  'pages/forget/forget': (ctx) => new ForgetScreen(ctx),
+  'pagesMine/registration/registration': (ctx) => new AgreementScreen(ctx),
+  'pagesMine/privacy/privacy': (ctx) => new PrivacyScreen(ctx),
+  'pagesMy/personal-settings/personal-settings': (ctx) => new PersonalSettingsScreen(ctx),
+  'pagesMy/personal-data/personal-data': (ctx) => new PersonalDataScreen(ctx),
+  'pagesMine/change-nickname/change-nickname': (ctx) => new ChangeNicknameScreen(ctx),
+  'pagesMine/customer-service/customer-service': (ctx) => new CustomerServiceScreen(ctx),
+}

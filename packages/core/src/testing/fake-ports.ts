@@ -1,0 +1,110 @@
+import type { HttpReply } from '../platform/http.ts'
+import type { FileUploader, FileUploadRequest, ImagePicker, PickedImage } from '../platform/image.ts'
+import type { Log } from '../platform/log.ts'
+import type { KeyValueStorage } from '../platform/storage.ts'
+import type { ConfirmOptions, ToastOptions, Ui } from '../platform/ui.ts'
+import type { Device } from '../platform/device.ts'
+
+/** Records what the user would see; `events` keeps the order across kinds. */
+export class FakeUi implements Ui {
+  readonly toasts: { text: string; options: ToastOptions | undefined }[] = []
+  readonly events: string[] = []
+  readonly dialogs: ConfirmOptions[] = []
+  loadingShown = false
+  /** The answer of the next confirm dialogs. */
+  confirmAnswer = true
+
+  get texts(): string[] {
+    return this.toasts.map((toast) => toast.text)
+  }
+
+  toast(text: string, options?: ToastOptions): void {
+    this.toasts.push({ text, options })
+    this.events.push(`toast:${text}`)
+  }
+  success(text: string): void {
+    this.events.push(`success:${text}`)
+  }
+  loading(text = '...'): void {
+    this.loadingShown = true
+    this.events.push(`loading:${text}`)
+  }
+  hideLoading(): void {
+    this.loadingShown = false
+    this.events.push('hideLoading')
+  }
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.dialogs.push(options)
+    return Promise.resolve(this.confirmAnswer)
+  }
+  alert(options: ConfirmOptions): Promise<void> {
+    this.dialogs.push(options)
+    return Promise.resolve()
+  }
+}
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>()
+  failWrites = false
+
+  get(key: string): Promise<string> {
+    return Promise.resolve(this.values.get(key) ?? '')
+  }
+  set(key: string, value: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('storage full'))
+    this.values.set(key, value)
+    return Promise.resolve()
+  }
+}
+
+export class FakeDevice implements Device {
+  readonly os = 'web'
+  readonly platform = 'web'
+  readonly statusBarHeight = 20
+  readonly versionCode = 122
+  readonly versionName = '1.2.2'
+  fullScreenCalls = 0
+  cacheCleared = 0
+  failFullScreen = false
+
+  setFullScreen(): Promise<void> {
+    this.fullScreenCalls++
+    return this.failFullScreen ? Promise.reject(new Error('no status bar')) : Promise.resolve()
+  }
+  clearCache(): Promise<void> {
+    this.cacheCleared++
+    return Promise.resolve()
+  }
+}
+
+export class MemoryLog implements Log {
+  readonly lines: string[] = []
+  warn(message: string): void {
+    this.lines.push(message)
+  }
+}
+
+export const pickedImage = (name = 'me.jpg'): PickedImage => ({
+  file: { size: 1234, type: 'image/jpeg' },
+  name,
+  previewUrl: `blob:preview/${name}`,
+})
+
+/** The chooser hands out `next` (null = the user cancelled). */
+export class FakePicker implements ImagePicker {
+  next: PickedImage | null = pickedImage()
+  pickOne(): Promise<PickedImage | null> {
+    return Promise.resolve(this.next)
+  }
+}
+
+export class FakeUploader implements FileUploader {
+  readonly uploads: FileUploadRequest[] = []
+  reply: (request: FileUploadRequest) => Promise<HttpReply> = () =>
+    Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { uri: '/uploads/a.jpg' } }) })
+
+  upload(request: FileUploadRequest): Promise<HttpReply> {
+    this.uploads.push(request)
+    return this.reply(request)
+  }
+}

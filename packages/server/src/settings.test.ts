@@ -1,0 +1,58 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from './settings.ts'
+
+const dir = () => mkdtempSync(join(tmpdir(), 'velmora-settings-'))
+const prod = {
+  NODE_ENV: 'production',
+  TOKEN_SECRET: 's'.repeat(32),
+  DATA_KEY: 'a'.repeat(64),
+  SMS_PROVIDER: 'http',
+  SMS_HTTP_URL: 'https://sms.example',
+  SMS_HTTP_KEY: 'k',
+}
+
+describe('settings', () => {
+  it('has working defaults outside production and keeps its generated secrets', () => {
+    const cwd = dir()
+    const a = loadSettings({}, cwd)
+    expect(a).toMatchObject({ port: 8080, host: '127.0.0.1', demoSeed: true, sms: { provider: 'console' } })
+    expect(a.database).toEqual({ kind: 'sqlite', file: join(cwd, 'data', 'velmora.db') })
+    expect(a.publicBaseUrl).toBe('http://127.0.0.1:8080')
+    expect(loadSettings({}, cwd).tokenSecret).toBe(a.tokenSecret)
+  })
+
+  it.each([
+    ['sqlite::memory:', { kind: 'sqlite', file: ':memory:' }],
+    ['postgres://u:p@h/db', { kind: 'postgres', url: 'postgres://u:p@h/db' }],
+  ])('reads DATABASE_URL %s', (url, target) => {
+    expect(loadSettings({ DATABASE_URL: url }, dir()).database).toEqual(target)
+  })
+
+  it.each([
+    ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['a port that is not a number', { PORT: 'http' }, /PORT/],
+    ['an unknown database', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    ['a 5-digit graphic code', { TEST_GRAPHIC_CODE: '12345' }, /TEST_GRAPHIC_CODE/],
+    ['test codes in production', { ...prod, TEST_SMS_CODE: '123456' }, /refused when NODE_ENV=production/],
+    ['production without secrets', { ...prod, TOKEN_SECRET: '' }, /required in production/],
+    ['the console sender in production', { ...prod, SMS_PROVIDER: 'console' }, /refused in production/],
+    ['an http provider address in production', { ...prod, SMS_HTTP_URL: 'http://sms.example' }, /https/],
+    ['a bad time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    ['a bad DEMO_SEED', { DEMO_SEED: 'yes' }, /DEMO_SEED/],
+    ['a short data key', { DATA_KEY: 'abc', TOKEN_SECRET: 's'.repeat(32) }, /DATA_KEY/],
+  ])('refuses %s with a readable reason', (_name, env, reason) => {
+    expect(() => loadSettings(env, dir())).toThrow(SettingsError)
+    expect(() => loadSettings(env, dir())).toThrow(reason)
+  })
+
+  it('accepts a complete production setup and seeds no demo world there', () => {
+    expect(loadSettings(prod, dir())).toMatchObject({
+      production: true,
+      demoSeed: false,
+      sms: { provider: 'http' },
+    })
+  })
+})
