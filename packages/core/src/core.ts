@@ -3,12 +3,8 @@ import { ApiClient } from './http/api-client.ts'
 import { ImageUpload } from './http/image-upload.ts'
 import { Navigator } from './navigation/navigator.ts'
 import { systemClock, type Clock } from './platform/clock.ts'
-import type { Device } from './platform/device.ts'
 import type { HttpTransport } from './platform/http.ts'
 import type { FileUploader, ImagePicker } from './platform/image.ts'
-import type { Log } from './platform/log.ts'
-import type { KeyValueStorage } from './platform/storage.ts'
-import type { Ui } from './platform/ui.ts'
 import type { ScreenContext } from './screen/context.ts'
 import type { Screen } from './screen/screen.ts'
 import { launch } from './session/launch.ts'
@@ -16,7 +12,12 @@ import { SessionStore } from './session/session-store.ts'
 
 /** The platform adapters the app chose at start-up. */
 export type CorePorts = Pick<ScreenContext, 'ui' | 'storage' | 'device' | 'log'> &
-  Partial<Pick<ScreenContext, 'clipboard' | 'browser' | 'dialer' | 'share' | 'album' | 'adApp' | 'updater' | 'audio'>> & {
+  Partial<
+    Pick<
+      ScreenContext,
+      'clipboard' | 'browser' | 'dialer' | 'share' | 'album' | 'adApp' | 'updater' | 'audio'
+    >
+  > & {
     transport: HttpTransport
     picker: ImagePicker
     uploader: FileUploader
@@ -30,6 +31,11 @@ export interface CoreOptions {
   screens?: ScreenRegistry
   /** Applied to every new model, e.g. Vue's reactive(), so the view tracks its fields. */
   wrap?: (screen: Screen) => Screen
+  /**
+   * Applied to the screen context, e.g. Vue's markRaw(): a model reaches its ports through the
+   * context, and platform objects must not be wrapped in the view's proxies.
+   */
+  raw?: <T extends object>(value: T) => T
 }
 
 export interface Core {
@@ -59,6 +65,7 @@ export function createCore(ports: CorePorts, options: CoreOptions): Core {
   const base = { session, storage, nav, ui, clock, log, baseUrl: options.baseUrl }
   const api = new ApiClient({ ...base, transport })
   const images = new ImageUpload({ ...base, picker, uploader })
-  const ctx: ScreenContext = { ...rest, api, images, session, nav, clock }
+  const raw = options.raw ?? (<T extends object>(value: T) => value)
+  const ctx: ScreenContext = raw({ ...rest, api, images, session, nav, clock })
   return { ctx, session, nav, api, launch: (entry) => launch(ctx, entry) }
 }

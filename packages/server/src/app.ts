@@ -10,6 +10,10 @@ import { sessionHook } from './http/session.ts'
 import { profileRoutes } from './modules/accounts/profile-routes.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
+import { adCompanionRoutes } from './modules/ad-companion/routes.ts'
+import { homeRoutes } from './modules/home/routes.ts'
+import { identityRoutes } from './modules/identity/routes.ts'
+import { noticeRoutes } from './modules/notices/routes.ts'
 
 const JSON_BODY_LIMIT = 64 * 1024
 
@@ -53,6 +57,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   accountRoutes(app, ctx)
   profileRoutes(app, ctx)
   fileRoutes(app, ctx)
+  homeRoutes(app, ctx)
+  noticeRoutes(app, ctx)
+  identityRoutes(app, ctx)
+  adCompanionRoutes(app, ctx)
 
   const dist = deps.settings.appDist
   if (dist && existsSync(dist)) {

@@ -1,10 +1,11 @@
 import type { AppDeps } from './http/context.ts'
 import { DAY, formatDateTime } from './platform/clock.ts'
 import type { JobKind } from './platform/scheduler.ts'
+import { cardIncomeJob } from './modules/home/cards.ts'
 
 /** Every kind of scheduled work the server does. */
 export function jobKinds(deps: AppDeps): JobKind[] {
-  return [housekeeping(deps)]
+  return [cardIncomeJob(deps), housekeeping(deps)]
 }
 
 /** Once a game day: drop spent codes and old rate-limit counters. */

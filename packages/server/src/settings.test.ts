@@ -12,6 +12,7 @@ const prod = {
   SMS_PROVIDER: 'http',
   SMS_HTTP_URL: 'https://sms.example',
   SMS_HTTP_KEY: 'k',
+  AD_REWARD_SECRET: 'r'.repeat(32),
 }
 
 describe('settings', () => {
@@ -42,6 +43,8 @@ describe('settings', () => {
     ['an http provider address in production', { ...prod, SMS_HTTP_URL: 'http://sms.example' }, /https/],
     ['a bad time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     ['a bad DEMO_SEED', { DEMO_SEED: 'yes' }, /DEMO_SEED/],
+    ['the ad stand-in in production', { ...prod, AD_COMPANION: '1' }, /refused in production/],
+    ['production without the ad reward key', { ...prod, AD_REWARD_SECRET: '' }, /AD_REWARD_SECRET/],
     ['a short data key', { DATA_KEY: 'abc', TOKEN_SECRET: 's'.repeat(32) }, /DATA_KEY/],
   ])('refuses %s with a readable reason', (_name, env, reason) => {
     expect(() => loadSettings(env, dir())).toThrow(SettingsError)

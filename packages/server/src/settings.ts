@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -37,6 +37,13 @@ export interface Settings {
   sessionDays: number
   limits: Limits
   appDist: string | undefined
+  /** Key the ad network signs its reward callbacks with. */
+  adRewardSecret: string
+  /** Serve the stand-in for the companion ad app (never in production). */
+  adCompanion: boolean
+  adVideoSeconds: number
+  /** Price of one sheep card in diamond units. */
+  sheepCardPriceUnits: number
 }
 
 export const defaultLimits: Limits = {
@@ -162,6 +169,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     throw new SettingsError(`TIME_ZONE "${timeZone}" is not a known time zone`)
   }
 
+  const adRewardSecret =
+    env.AD_REWARD_SECRET ||
+    (production ? '' : createHmac('sha256', tokenSecret).update('ad-reward').digest('hex'))
+  if (!adRewardSecret) throw new SettingsError('AD_REWARD_SECRET is required in production')
+  const adCompanion = flag(env, 'AD_COMPANION', !production)
+  if (production && adCompanion)
+    throw new SettingsError('AD_COMPANION is a development stand-in and refused in production')
+
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   return {
     production,
@@ -187,5 +202,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
         : env.APP_DIST
           ? resolve(cwd, env.APP_DIST)
           : fileURLToPath(new URL('../../app/dist/', import.meta.url)),
+    adRewardSecret,
+    adCompanion,
+    adVideoSeconds: int(env, 'AD_VIDEO_SECONDS', 15, 1, 120),
+    sheepCardPriceUnits: int(env, 'SHEEP_CARD_PRICE', 100, 1, 1_000_000) * 10_000,
   }
 }

@@ -128,15 +128,18 @@ describe('transport failures', () => {
     ['an HTTP error status', () => ({ status: 502, body: 'bad gateway' }), 502],
     ['a body that is not JSON', () => ({ status: 200, body: '<html>' }), 'bad-reply'],
     ['a JSON body that is not a record', () => ({ status: 200, body: 'null' }), 'bad-reply'],
-  ])('%s hides the loading indicator, toasts "网络错误" with the code and rejects', async (_n, handler, code) => {
-    t.ui.loading('...')
-    t.server.on('/api/x', handler)
-    const failure = await t.api.post('/api/x').catch((error: unknown) => error)
-    expect(failure).toBeInstanceOf(TransportError)
-    expect((failure as TransportError).code).toBe(code)
-    expect(t.ui.loadingShown).toBe(false)
-    expect(t.ui.texts).toEqual([`网络错误${code}`])
-  })
+  ])(
+    '%s hides the loading indicator, toasts "网络错误" with the code and rejects',
+    async (_n, handler, code) => {
+      t.ui.loading('...')
+      t.server.on('/api/x', handler)
+      const failure = await t.api.post('/api/x').catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(TransportError)
+      expect((failure as TransportError).code).toBe(code)
+      expect(t.ui.loadingShown).toBe(false)
+      expect(t.ui.texts).toEqual([`网络错误${code}`])
+    },
+  )
 
   it('an unknown path is reported with its HTTP status', async () => {
     await expect(t.api.post('/api/missing')).rejects.toMatchObject({ code: 404 })

@@ -75,7 +75,10 @@ describe('image upload', () => {
   it.each([
     ['the chooser is cancelled', () => (t.picker.next = null)],
     ['the upload fails', () => (t.uploader.reply = () => Promise.reject(new TransportError('network')))],
-    ['the reply is not JSON', () => (t.uploader.reply = () => Promise.resolve({ status: 500, body: 'oops' }))],
+    [
+      'the reply is not JSON',
+      () => (t.uploader.reply = () => Promise.resolve({ status: 500, body: 'oops' })),
+    ],
   ])('shows nothing when %s', async (_name, arrange) => {
     arrange()
     const result = await t.ctx.images.chooseAndUpload()

@@ -1,5 +1,5 @@
 /** A navigation target split into its route and its query. */
-export interface Location {
+export interface NavTarget {
   route: string
   query: Record<string, string>
 }
@@ -13,7 +13,7 @@ function decode(text: string): string {
 }
 
 /** Reads "/group/folder/name?a=b" or "group/folder/name" into its route and query record. */
-export function parseTarget(target: string): Location {
+export function parseTarget(target: string): NavTarget {
   const mark = target.indexOf('?')
   const path = mark < 0 ? target : target.slice(0, mark)
   const query: Record<string, string> = {}

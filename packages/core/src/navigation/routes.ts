@@ -17,13 +17,7 @@ export interface RouteInfo {
 }
 
 export type RouteGroup =
-  | 'pages'
-  | 'pagesHome'
-  | 'pagesMy'
-  | 'pagesMine'
-  | 'pagesBusiness'
-  | 'pagesSheepFarm'
-  | 'pagesShop'
+  'pages' | 'pagesHome' | 'pagesMy' | 'pagesMine' | 'pagesBusiness' | 'pagesSheepFarm' | 'pagesShop'
 
 type Extra = Pick<RouteInfo, 'isQuit' | 'noKeyboardAccessory'> & { name?: string }
 

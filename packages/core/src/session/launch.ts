@@ -9,7 +9,11 @@ export interface LaunchContext {
   session: SessionStore
   storage: KeyValueStorage
   device: Pick<Device, 'setFullScreen'>
-  nav: { readonly entries: readonly unknown[]; isTop(route: string): boolean; relaunch(route: string): unknown }
+  nav: {
+    readonly entries: readonly unknown[]
+    isTop(route: string): boolean
+    relaunch(route: string): unknown
+  }
   log: Log
 }
 

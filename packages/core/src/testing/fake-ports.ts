@@ -101,7 +101,10 @@ export class FakePicker implements ImagePicker {
 export class FakeUploader implements FileUploader {
   readonly uploads: FileUploadRequest[] = []
   reply: (request: FileUploadRequest) => Promise<HttpReply> = () =>
-    Promise.resolve({ status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { uri: '/uploads/a.jpg' } }) })
+    Promise.resolve({
+      status: 200,
+      body: JSON.stringify({ code: 1, msg: 'ok', data: { uri: '/uploads/a.jpg' } }),
+    })
 
   upload(request: FileUploadRequest): Promise<HttpReply> {
     this.uploads.push(request)

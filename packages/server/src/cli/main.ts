@@ -1,25 +1,47 @@
+import { readFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { isValidLoginPassword } from '@velmora/contract'
 import { openDatabase } from '../db/database.ts'
 import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { systemClock } from '../platform/clock.ts'
+import { CardType, grantCards } from '../modules/home/cards.ts'
+import { setVersion, versionProblem } from '../modules/home/versions.ts'
+import { publishArticle } from '../modules/notices/notices.ts'
 import { consoleSender } from '../platform/sms.ts'
 import { loadSettings, SettingsError } from '../settings.ts'
 
 const USAGE = `usage: npm run admin -- <command> [options]
   create-inviter --mobile <11 digits> --password <6-18 letters+digits>
       creates the account (or finds it) and prints it as JSON on the last line
-  list-users [--limit N]`
+  list-users [--limit N]
+  publish-notice --title <text> --file <notice.html> [--cid 4]
+  list-notices [--cid 4]
+  set-version --app-id <1 Android | 2 iOS> --code <n> --name <x.y.z> --url <https://…> [--point <text>]
+  grant-cards --mobile <11 digits> [--count 1]
+      gives the user unused sheep cards`
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...rest] = argv
   const { values } = parseArgs({
     args: rest,
-    options: { mobile: { type: 'string' }, password: { type: 'string' }, limit: { type: 'string' } },
+    options: {
+      mobile: { type: 'string' },
+      password: { type: 'string' },
+      limit: { type: 'string' },
+      title: { type: 'string' },
+      file: { type: 'string' },
+      cid: { type: 'string' },
+      'app-id': { type: 'string' },
+      code: { type: 'string' },
+      name: { type: 'string' },
+      url: { type: 'string' },
+      point: { type: 'string' },
+      count: { type: 'string' },
+    },
     strict: true,
   })
-  if (command !== 'create-inviter' && command !== 'list-users') {
+  if (!command || !COMMANDS.includes(command)) {
     console.error(USAGE)
     return 2
   }
@@ -41,6 +63,44 @@ async function run(argv: string[]): Promise<number> {
       console.log(
         JSON.stringify({ id: user.id, mobile: user.mobile, distribution_code: user.distribution_code }),
       )
+    } else if (command === 'publish-notice') {
+      if (!values.title?.trim()) throw new UsageError('--title is required')
+      if (!values.file) throw new UsageError('--file is required')
+      const html = await readFile(values.file, 'utf8')
+      const id = await publishArticle(db.db, {
+        cid: wholeNumber(values.cid ?? '4', '--cid'),
+        title: values.title,
+        html,
+        now: Date.now(),
+      })
+      console.log(JSON.stringify({ id, title: values.title.trim() }))
+    } else if (command === 'list-notices') {
+      const rows = await db.db
+        .selectFrom('articles')
+        .select(['id', 'cid', 'title', 'created_at'])
+        .where('cid', '=', wholeNumber(values.cid ?? '4', '--cid'))
+        .orderBy('id', 'desc')
+        .execute()
+      for (const r of rows) console.log(JSON.stringify(r))
+    } else if (command === 'set-version') {
+      const offer = {
+        appId: wholeNumber(values['app-id'] ?? '', '--app-id') as 1 | 2,
+        versionCode: wholeNumber(values.code ?? '', '--code'),
+        versionName: values.name ?? '',
+        upgradePoint: values.point ?? '',
+        apkUrl: values.url ?? '',
+      }
+      const problem = versionProblem(offer)
+      if (problem) throw new UsageError(problem)
+      await setVersion(db.db, offer, Date.now())
+      console.log(JSON.stringify(offer))
+    } else if (command === 'grant-cards') {
+      const user = await findUserByMobile(db.db, values.mobile ?? '')
+      if (!user) throw new UsageError('no account with that --mobile')
+      const count = wholeNumber(values.count ?? '1', '--count')
+      if (count < 1 || count > 1000) throw new UsageError('--count must be 1 to 1000')
+      await grantCards(db.db, user.id, CardType.sheepCard, count, 'operator', Date.now())
+      console.log(JSON.stringify({ id: user.id, mobile: user.mobile, granted: count }))
     } else {
       const limit = Number(values.limit ?? 100)
       const users = await db.db
@@ -58,6 +118,20 @@ async function run(argv: string[]): Promise<number> {
 }
 
 class UsageError extends Error {}
+
+const COMMANDS = [
+  'create-inviter',
+  'list-users',
+  'publish-notice',
+  'list-notices',
+  'set-version',
+  'grant-cards',
+]
+
+function wholeNumber(text: string, name: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw new UsageError(`${name} must be a whole number`)
+  return Number(text)
+}
 
 run(process.argv.slice(2)).then(
   (code) => process.exit(code),

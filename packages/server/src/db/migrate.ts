@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Dialect } from './columns.ts'
 import * as accounts from './migrations/2026-12-23T0600-accounts.ts'
+import * as home from './migrations/2026-12-23T0700-home.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
 /** Every migration in order; names are timestamps so they sort the way they were written. */
 const steps: Record<string, Step> = {
   '2026-12-23T0600-accounts': accounts,
+  '2026-12-23T0700-home': home,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -15,6 +15,7 @@ export interface UserTable {
   inviter_id: number | null
   is_authentication: number
   created_at: number
+  valid_member_at: number | null
 }
 
 export interface SessionTable {
@@ -73,6 +74,74 @@ export interface UploadTable {
   created_at: number
 }
 
+export interface CardTable {
+  id: Generated<number>
+  user_id: number
+  /** Card type code: 1 sheep card, 2 sheep, 3 wolf king, 4 50% insurance, 6 80% insurance. */
+  type: number
+  /** 0 unused, 1 producing, 2 finished. */
+  status: number
+  source: string
+  created_at: number
+  activated_at: number | null
+  start_day: string | null
+  paid_days: number
+  paid_units: number
+}
+
+export interface AdTicketTable {
+  id: string
+  user_id: number
+  day: string
+  expires_at: number
+  used_at: number | null
+}
+
+export interface AdViewTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  platform: string
+  transaction_id: string | null
+  created_at: number
+}
+
+export interface SignDayTable {
+  user_id: number
+  day: string
+  completed_at: number
+}
+
+export interface SignCycleTable {
+  user_id: number
+  start_day: string
+}
+
+export interface AppVersionTable {
+  app_id: number
+  version_code: number
+  version_name: string
+  upgrade_point: string
+  apk_url: string
+  updated_at: number
+}
+
+export interface ArticleTable {
+  id: Generated<number>
+  cid: number
+  title: string
+  content: string
+  created_at: number
+}
+
+export interface IdentityTable {
+  user_id: number
+  name_enc: string
+  idcard_enc: string
+  idcard_hash: string
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -82,6 +151,14 @@ export interface Database {
   ledger: LedgerTable
   jobs: JobTable
   uploads: UploadTable
+  cards: CardTable
+  ad_tickets: AdTicketTable
+  ad_views: AdViewTable
+  sign_days: SignDayTable
+  sign_cycles: SignCycleTable
+  app_versions: AppVersionTable
+  articles: ArticleTable
+  identities: IdentityTable
 }
 
 export type User = Selectable<UserTable>

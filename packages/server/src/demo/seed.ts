@@ -1,6 +1,9 @@
 import type { AppDeps } from '../http/context.ts'
 import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
+import { CardType, grantCards } from '../modules/home/cards.ts'
+import { NOTICE_CATEGORY, publishArticle } from '../modules/notices/notices.ts'
+import { DAY } from '../platform/clock.ts'
 
 export interface DemoWorld {
   logins: { role: string; mobile: string; password: string }[]
@@ -8,16 +11,53 @@ export interface DemoWorld {
 }
 
 const INVITER = { role: 'inviter', mobile: '13800000000', password: 'velmora2026' }
-const PLAYER = { role: 'demo user', mobile: '13900000001', password: 'sheep2026' }
+const PLAYER = {
+  role: 'demo user (not yet verified, holds 3 sheep cards)',
+  mobile: '13900000001',
+  password: 'sheep2026',
+}
+
+const NOTICES = [
+  {
+    title: '欢迎来到Velmora牧场',
+    html: '<p>亲爱的牧场主，欢迎加入<strong>Velmora</strong>！</p><p>每日看3个广告即可签到领取<span style="color:#ff5b78">0.4钻石</span>，激活羊牌后连续90天获得钻石收益。</p>',
+  },
+  {
+    title: '实名认证说明',
+    html: '<p>为保障账户安全，签到与交易前请先完成<b>实名认证</b>。</p><ul><li>一个身份证号只能认证一个账号</li><li>认证信息加密保存，仅显示部分号码</li></ul>',
+  },
+  {
+    title: '防骗提醒',
+    html: '<p>平台工作人员<u>不会</u>向您索要密码、交易密码或短信验证码，请勿泄露给任何人。</p><p>集市交易请在平台内完成确认，谨防场外转账诈骗。</p>',
+  },
+]
 
 /** The demo world: made on the first start, found again on later ones. */
 export async function seedDemoWorld(deps: AppDeps): Promise<DemoWorld> {
   const ctx = { ...deps, limiter: new RateLimiter(deps.db.db) }
+  const db = deps.db.db
+  const now = deps.clock.now()
   const inviter =
-    (await findUserByMobile(deps.db.db, INVITER.mobile)) ??
+    (await findUserByMobile(db, INVITER.mobile)) ??
     (await createUser(ctx, { ...INVITER, payPassword: '123456', inviterId: null }))
-  if (!(await findUserByMobile(deps.db.db, PLAYER.mobile))) {
-    await createUser(ctx, { ...PLAYER, payPassword: '123456', inviterId: inviter.id })
+  if (!(await findUserByMobile(db, PLAYER.mobile))) {
+    const player = await createUser(ctx, { ...PLAYER, payPassword: '123456', inviterId: inviter.id })
+    await grantCards(db, player.id, CardType.sheepCard, 3, 'demo', now)
+  }
+  const hasNotices = await db
+    .selectFrom('articles')
+    .select('id')
+    .where('cid', '=', NOTICE_CATEGORY)
+    .executeTakeFirst()
+  if (!hasNotices) {
+    for (const [i, n] of NOTICES.entries()) {
+      await publishArticle(db, {
+        cid: NOTICE_CATEGORY,
+        title: n.title,
+        html: n.html,
+        now: now - (NOTICES.length - i) * DAY,
+      })
+    }
   }
   return { logins: [INVITER, PLAYER], inviteCode: inviter.distribution_code }
 }

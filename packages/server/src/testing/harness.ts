@@ -145,3 +145,21 @@ export async function graphicAnswer(h: Harness): Promise<{ uniqid: string; digit
   const reply = await h.post('/api/sms/sendcode')
   return { uniqid: reply.data.uniqid, digits: h.settings.testGraphicCode ?? '' }
 }
+
+/** A well-formed identity card number for a birth date and sequence, with its check digit. */
+export function idCardNumber(birth = '19900307', seq = '123'): string {
+  const body = `110105${birth}${seq}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((s, w, i) => s + w * Number(body[i]), 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** Passes the real-name check for the user behind the token. */
+export async function verifyIdentity(h: Harness, token: string, seq = '123'): Promise<void> {
+  const reply = await h.post(
+    '/api/User/setCard',
+    { idcard: idCardNumber('19900307', seq), name: '张三' },
+    token,
+  )
+  if (reply.code !== 1) throw new Error(`setCard refused: ${reply.msg}`)
+}

@@ -1,8 +1,8 @@
 import { isValidLoginPassword, Paths, type ForgetRequest, type TokenReply } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
-import { accountPhoneChecks, PASSWORD_RULE_TEXT } from './account-checks.ts'
 import type { ScreenContext } from '../../screen/context.ts'
 import { Screen } from '../../screen/screen.ts'
+import { accountPhoneChecks, PASSWORD_RULE_TEXT } from './account-checks.ts'
 import { beginSession, newToken } from './session-start.ts'
 import { SMS_FLOWS, VerificationCodes } from './verification-codes.ts'
 
@@ -34,7 +34,12 @@ export class ForgetScreen extends Screen {
     if (problem) return this.ui.toast(problem, { mask: true })
 
     this.ui.loading('...')
-    const body: ForgetRequest = { mobile: this.mobile, code: this.smsCode, password: this.pwd, repassword: this.pwd2 }
+    const body: ForgetRequest = {
+      mobile: this.mobile,
+      code: this.smsCode,
+      password: this.pwd,
+      repassword: this.pwd2,
+    }
     const reply = await this.api.post<TokenReply>(Paths.forget, body)
     this.ui.hideLoading()
     const token = newToken(reply)

@@ -1,7 +1,7 @@
 import { CLIENT_KIND, Paths, type LoginRequest, type TokenReply } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
-import { accountPhoneChecks } from './account-checks.ts'
 import { Screen } from '../../screen/screen.ts'
+import { accountPhoneChecks } from './account-checks.ts'
 import { beginSession, newToken } from './session-start.ts'
 
 /** Login with phone number and login password. */
@@ -16,10 +16,7 @@ export class LoginScreen extends Screen {
   }
 
   async loginSubmit(): Promise<void> {
-    const problem = firstProblem([
-      ...accountPhoneChecks(this.mobile),
-      [!this.password, '请输入密码'],
-    ])
+    const problem = firstProblem([...accountPhoneChecks(this.mobile), [!this.password, '请输入密码']])
     if (problem) return this.ui.toast(problem, { mask: true })
 
     this.ui.loading('...')

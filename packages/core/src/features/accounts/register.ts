@@ -6,9 +6,9 @@ import {
   type TokenReply,
 } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
-import { accountPhoneChecks, PASSWORD_RULE_TEXT } from './account-checks.ts'
 import type { ScreenContext } from '../../screen/context.ts'
 import { Screen } from '../../screen/screen.ts'
+import { accountPhoneChecks, PASSWORD_RULE_TEXT } from './account-checks.ts'
 import { beginSession, newToken } from './session-start.ts'
 import { SMS_FLOWS, VerificationCodes } from './verification-codes.ts'
 

@@ -18,5 +18,5 @@ export function fromDiamonds(value: string | number): number | undefined {
 export const LedgerSource = {
   adminGrant: 1000,
   signIn: 1900,
-  cardIncome: 1901,
+  cardIncome: 101,
 } as const

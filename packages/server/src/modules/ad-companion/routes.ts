@@ -1,0 +1,45 @@
+import { randomUUID } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../http/context.ts'
+import { fail } from '../../http/envelope.ts'
+import { readBody } from '../../http/validate.ts'
+import { rewardSignature } from '../home/sign-in.ts'
+
+const page = readFile(new URL('../../../assets/ad-companion.html', import.meta.url), 'utf8')
+
+/**
+ * Development stand-in for the companion ad app: a page that "plays" a reward video, after which
+ * the server signs and delivers the reward callback the way an ad network's server would.
+ */
+export function adCompanionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  if (!ctx.settings.adCompanion) return
+
+  app.get('/ad-companion/', { config: { access: 'public' } }, async (_request, reply) =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        "default-src 'self'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:",
+      )
+      .send((await page).replace('__SECONDS__', String(ctx.settings.adVideoSeconds))),
+  )
+
+  app.post('/ad-companion/complete', { config: { access: 'public' } }, async (request) => {
+    const { ticket } = readBody(request.body, { ticket: 'text' })
+    if (!ticket) return fail('adTicketInvalid')
+    const transaction_id = `sim-${randomUUID()}`
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/AdvertisingRecords/reward',
+      headers: { 'content-type': 'application/json' },
+      payload: {
+        ticket,
+        transaction_id,
+        signature: rewardSignature(ctx.settings.adRewardSecret, ticket, transaction_id),
+      },
+    })
+    return res.json()
+  })
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { refuse } from '../../http/errors.ts'
+import { readBody } from '../../http/validate.ts'
+import { gameDay } from '../../platform/game-day.ts'
+import { toDiamonds } from '../wallet/money.ts'
+import { activateSheepCard, CARD_TOTAL_UNITS, producingCard } from './cards.ts'
+import { acceptReward, countAd, issueTicket, signStatus } from './sign-in.ts'
+
+/** Daily sign-in by advertisements, the home summary, card activation and the version offer. */
+export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/AdvertisingRecords/sign', async (request) => {
+    readBody(request.body, {})
+    return ok(await signStatus(ctx, request.userId))
+  })
+
+  app.post('/api/AdvertisingRecords/add', async (request) => {
+    readBody(request.body, {})
+    return ok({ str: await issueTicket(ctx, request.userId) })
+  })
+
+  app.post('/api/AdvertisingRecords/add_home', async (request) => {
+    readBody(request.body, {})
+    await countAd(ctx, request.userId, gameDay(ctx.clock.now(), ctx.settings.timeZone), 'ios', null)
+    return ok(null, '成功')
+  })
+
+  // Called by the ad network's server, not by the app: no session, a signature instead.
+  app.post('/api/AdvertisingRecords/reward', { config: { access: 'public' } }, async (request) => {
+    const b = readBody(request.body, { ticket: 'text', transaction_id: 'text', signature: 'text' })
+    if (!b.ticket || !b.transaction_id || b.transaction_id.length > 128) refuse('adTicketInvalid')
+    await acceptReward(ctx, b.ticket, b.transaction_id, b.signature)
+    return ok(null)
+  })
+
+  app.post('/api/User/home', async (request) => {
+    readBody(request.body, {})
+    const card = await producingCard(ctx.db.db, request.userId)
+    const user = await ctx.db.db
+      .selectFrom('users')
+      .select('money')
+      .where('id', '=', request.userId)
+      .executeTakeFirstOrThrow()
+    return ok({
+      pai: card
+        ? { all_count: toDiamonds(CARD_TOTAL_UNITS), release_count: toDiamonds(Number(card.paid_units)) }
+        : [],
+      is_xiao2: card ? 1 : 0,
+      user_money: toDiamonds(Number(user.money)),
+      magic_sheep: toDiamonds(ctx.settings.sheepCardPriceUnits),
+    })
+  })
+
+  app.post('/api/User/use_sheep_brand', async (request) => {
+    readBody(request.body, {})
+    await activateSheepCard(ctx, request.userId)
+    return ok(null, '激活成功')
+  })
+
+  app.post('/api/user/version_upgrade', async (request) => {
+    const { app_id } = readBody(request.body, { app_id: 'int' })
+    if (app_id !== 1 && app_id !== 2) refuse('appIdInvalid')
+    const row = await ctx.db.db
+      .selectFrom('app_versions')
+      .selectAll()
+      .where('app_id', '=', app_id)
+      .executeTakeFirst()
+    if (!row) return ok({})
+    return ok({
+      version_code: row.version_code,
+      version_name: row.version_name,
+      upgrade_point: row.upgrade_point,
+      apk_url: row.apk_url,
+    })
+  })
+}

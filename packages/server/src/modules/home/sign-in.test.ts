@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DAY, HOUR } from '../../platform/clock.ts'
+import { makeInviter, signUp, startHarness, verifyIdentity, type Harness } from '../../testing/harness.ts'
+import { rewardSignature } from './sign-in.ts'
+
+let h: Harness
+let token: string
+beforeEach(async () => {
+  h = await startHarness()
+  token = await signUp(h, '13700000001', (await makeInviter(h)).distribution_code)
+})
+afterEach(() => h.close())
+
+let txn = 0
+async function ticket(): Promise<string> {
+  const reply = await h.post('/api/AdvertisingRecords/add', {}, token)
+  expect(reply.code, reply.msg).toBe(1)
+  return reply.data.str
+}
+function reward(
+  t: string,
+  transaction_id = `txn-${++txn}`,
+  signature = rewardSignature(h.settings.adRewardSecret, t, transaction_id),
+) {
+  return h.post('/api/AdvertisingRecords/reward', { ticket: t, transaction_id, signature })
+}
+const status = async () => (await h.post('/api/AdvertisingRecords/sign', {}, token)).data
+const money = async () => (await h.post('/api/user/info', {}, token)).data.user_money
+async function watchDay(n = 3) {
+  for (let i = 0; i < n; i++) expect((await reward(await ticket())).code).toBe(1)
+}
+
+describe('daily sign-in by advertisements', () => {
+  it('refuses users without a verified real name, on both platforms', async () => {
+    expect((await h.post('/api/AdvertisingRecords/add', {}, token)).msg).toBe('请先完成实名认证')
+    expect((await h.post('/api/AdvertisingRecords/add_home', {}, token)).msg).toBe('请先完成实名认证')
+    expect((await status()).is_authentication).toBe(0)
+  })
+
+  it('completes with the third advertisement and pays 0.4 diamonds exactly once', async () => {
+    await verifyIdentity(h, token)
+    expect(await status()).toMatchObject({ is_sign: 0, date_count: 0, is_authentication: 1 })
+    await watchDay(2)
+    expect(await status()).toMatchObject({ is_sign: 0, date_count: 2 })
+    expect(await money()).toBe(0)
+    await watchDay(1)
+    expect(await status()).toMatchObject({ is_sign: 1, date_count: 3 })
+    expect(await money()).toBe(0.4)
+    expect((await h.post('/api/AdvertisingRecords/add', {}, token)).msg).toBe('今日签到已完成，明天再来吧')
+    expect((await h.post('/api/AdvertisingRecords/add_home', {}, token)).msg).toBe(
+      '今日签到已完成，明天再来吧',
+    )
+    const ledger = await h.ctx.db.db.selectFrom('ledger').selectAll().execute()
+    expect(ledger.map((r) => [Number(r.amount), r.source])).toEqual([[4000, 1900]])
+  })
+
+  it('counts iOS advertisements directly, with the same daily limit', async () => {
+    await verifyIdentity(h, token)
+    for (let i = 0; i < 3; i++)
+      expect((await h.post('/api/AdvertisingRecords/add_home', {}, token)).code).toBe(1)
+    expect((await h.post('/api/AdvertisingRecords/add_home', {}, token)).code).toBe(0)
+    expect(await money()).toBe(0.4)
+  })
+
+  describe('reward callbacks', () => {
+    beforeEach(() => verifyIdentity(h, token))
+
+    it.each([
+      ['a bad signature', async (t: string) => reward(t, 'txn-x', 'ab'.repeat(32)), '签名校验失败'],
+      [
+        'a signature made with another key',
+        async (t: string) => reward(t, 'txn-y', rewardSignature('not-the-key', t, 'txn-y')),
+        '签名校验失败',
+      ],
+      [
+        'a forged ticket',
+        async (t: string) => reward(t.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'))),
+        '广告凭证无效',
+      ],
+      ['a ticket for another user', async (t: string) => reward(t.replace('.2.', '.1.')), '广告凭证无效'],
+      ['a made-up ticket', async () => reward('0'.repeat(32) + '.2.2026-12-23.x'), '广告凭证无效'],
+    ])('refuse %s and count nothing', async (_name, send, msg) => {
+      const t = await ticket()
+      expect((await send(t)).msg).toBe(msg)
+      expect((await status()).date_count).toBe(0)
+    })
+
+    it('count a ticket once and a transaction id once', async () => {
+      const t = await ticket()
+      expect((await reward(t, 'txn-a')).code).toBe(1)
+      expect((await reward(t, 'txn-b')).msg).toBe('广告凭证已使用')
+      expect((await reward(await ticket(), 'txn-a')).msg).toBe('该广告奖励已发放')
+      expect((await status()).date_count).toBe(1)
+    })
+
+    it('refuse a ticket that has run out', async () => {
+      const t = await ticket()
+      h.clock.advance(HOUR)
+      expect((await reward(t)).msg).toBe('广告凭证无效')
+    })
+
+    it('refuse a fourth advertisement of the day', async () => {
+      const spare = await ticket()
+      await watchDay(3)
+      expect((await reward(spare)).msg).toBe('今日签到已完成，明天再来吧')
+      expect(await money()).toBe(0.4)
+    })
+  })
+
+  it('shows the calendar of the cycle and stops ad income after a missed day until the next cycle', async () => {
+    await verifyIdentity(h, token)
+    await watchDay()
+    const first = await status()
+    expect(first.dates).toHaveLength(30)
+    expect(first.dates[0]).toEqual({ date: '2026-12-23', is_sign: 1 })
+    expect(first.dates[29]).toEqual({ date: '2027-01-21', is_sign: 0 })
+
+    h.clock.advance(DAY)
+    await watchDay()
+    h.clock.advance(2 * DAY) // 2026-12-25 missed
+    expect((await h.post('/api/AdvertisingRecords/add', {}, token)).msg).toBe(
+      '漏看一天，本轮签到已中断，下一轮开始后可继续看广告获取钻石',
+    )
+    expect((await status()).dates.slice(0, 4).map((d: { is_sign: number }) => d.is_sign)).toEqual([
+      1, 1, 0, 0,
+    ])
+
+    h.clock.advance(27 * DAY) // 2027-01-22: a new cycle starts
+    const fresh = await status()
+    expect(fresh.dates[0]).toEqual({ date: '2027-01-22', is_sign: 0 })
+    await watchDay()
+    expect(await money()).toBe(1.2)
+  })
+})

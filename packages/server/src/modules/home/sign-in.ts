@@ -1,0 +1,211 @@
+import { createHmac, randomBytes } from 'node:crypto'
+import { sql, type Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import type { AppContext } from '../../http/context.ts'
+import { refuse } from '../../http/errors.ts'
+import { MINUTE } from '../../platform/clock.ts'
+import { addDays, dayNumber, gameDay } from '../../platform/game-day.ts'
+import { sameHash } from '../../platform/secrets.ts'
+import { LedgerSource } from '../wallet/money.ts'
+import { wallet } from '../wallet/wallet.ts'
+
+export const ADS_PER_DAY = 3
+export const SIGN_IN_UNITS = 4_000 // 0.4 diamonds
+export const CYCLE_DAYS = 30
+const TICKET_TTL = 30 * MINUTE
+
+type Trx = Transaction<Database>
+
+export interface SignStatus {
+  dates: { date: string; is_sign: number }[]
+  is_sign: number
+  date_count: number
+  is_authentication: number
+}
+
+interface Cycle {
+  start: string
+  /** A day of the cycle before today was not signed: ads earn nothing until the next cycle. */
+  broken: boolean
+  signed: Set<string>
+}
+
+/** The user's current sign-in cycle as of `today`; a cycle that has run out gives way to one starting today. */
+async function currentCycle(db: Trx | AppContext['db']['db'], userId: number, today: string): Promise<Cycle> {
+  const row = await db
+    .selectFrom('sign_cycles')
+    .select('start_day')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  const start = row && dayNumber(today) - dayNumber(row.start_day) < CYCLE_DAYS ? row.start_day : today
+  const signed = new Set(
+    (
+      await db
+        .selectFrom('sign_days')
+        .select('day')
+        .where('user_id', '=', userId)
+        .where('day', '>=', start)
+        .where('day', '<=', addDays(start, CYCLE_DAYS - 1))
+        .execute()
+    ).map((r) => r.day),
+  )
+  let broken = false
+  for (let d = start; d < today; d = addDays(d, 1)) if (!signed.has(d)) broken = true
+  return { start, broken, signed }
+}
+
+async function adsCounted(db: Trx | AppContext['db']['db'], userId: number, day: string): Promise<number> {
+  const row = await db
+    .selectFrom('ad_views')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** What the sign-in popup shows; reads only. */
+export async function signStatus(ctx: AppContext, userId: number): Promise<SignStatus> {
+  const today = gameDay(ctx.clock.now(), ctx.settings.timeZone)
+  const db = ctx.db.db
+  const cycle = await currentCycle(db, userId, today)
+  const user = await db
+    .selectFrom('users')
+    .select('is_authentication')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return {
+    dates: Array.from({ length: CYCLE_DAYS }, (_, i) => {
+      const date = addDays(cycle.start, i)
+      return { date, is_sign: cycle.signed.has(date) ? 1 : 0 }
+    }),
+    is_sign: cycle.signed.has(today) ? 1 : 0,
+    date_count: Math.min(await adsCounted(db, userId, today), ADS_PER_DAY),
+    is_authentication: user.is_authentication,
+  }
+}
+
+/** Refuses unless the user may still earn from an advertisement today. */
+async function checkEligible(
+  ctx: AppContext,
+  db: Trx | AppContext['db']['db'],
+  userId: number,
+  today: string,
+) {
+  const user = await db
+    .selectFrom('users')
+    .select('is_authentication')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  if (user.is_authentication !== 1) refuse('notVerified')
+  const cycle = await currentCycle(db, userId, today)
+  if (cycle.broken) refuse('signChainBroken')
+  if ((await adsCounted(db, userId, today)) >= ADS_PER_DAY) refuse('adsDoneToday')
+  return cycle
+}
+
+// Rows of one user are serialised on PostgreSQL; SQLite runs one write transaction at a time anyway.
+async function lockUser(ctx: AppContext, trx: Trx, userId: number): Promise<void> {
+  if (ctx.db.dialect === 'postgres')
+    await sql`select id from users where id = ${userId} for update`.execute(trx)
+}
+
+/**
+ * Counts one watched advertisement; the third of the day completes the sign-in and pays 0.4
+ * diamonds. The ticket, the transaction id and the day's sign-in row are each unique, so a replay
+ * counts nothing.
+ */
+export async function countAd(
+  ctx: AppContext,
+  userId: number,
+  day: string,
+  platform: 'android' | 'ios',
+  transactionId: string | null,
+  ticketId?: string,
+): Promise<void> {
+  const now = ctx.clock.now()
+  await ctx.db.db.transaction().execute(async (trx) => {
+    if (ticketId) {
+      const used = await trx
+        .updateTable('ad_tickets')
+        .set({ used_at: now })
+        .where('id', '=', ticketId)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      if (Number(used.numUpdatedRows) === 0) refuse('adTicketUsed')
+    }
+    await lockUser(ctx, trx, userId)
+    const cycle = await checkEligible(ctx, trx, userId, day)
+    if (transactionId) {
+      const seen = await trx
+        .selectFrom('ad_views')
+        .select('id')
+        .where('transaction_id', '=', transactionId)
+        .executeTakeFirst()
+      if (seen) refuse('adTransactionSeen')
+    }
+    await trx
+      .insertInto('ad_views')
+      .values({ user_id: userId, day, platform, transaction_id: transactionId, created_at: now })
+      .execute()
+    await trx
+      .insertInto('sign_cycles')
+      .values({ user_id: userId, start_day: cycle.start })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ start_day: cycle.start }))
+      .execute()
+    if ((await adsCounted(trx, userId, day)) === ADS_PER_DAY) {
+      await trx.insertInto('sign_days').values({ user_id: userId, day, completed_at: now }).execute()
+      await wallet.credit(trx, {
+        userId,
+        units: SIGN_IN_UNITS,
+        source: LedgerSource.signIn,
+        ref: `sign-in:${day}`,
+        now,
+      })
+    }
+  })
+}
+
+function ticketMac(ctx: AppContext, body: string): string {
+  return createHmac('sha256', ctx.settings.tokenSecret).update(`ad-ticket:${body}`).digest('base64url')
+}
+
+/** A short-lived, single-use ticket naming the user and the day, handed to the ad app as its user id. */
+export async function issueTicket(ctx: AppContext, userId: number): Promise<string> {
+  const now = ctx.clock.now()
+  const today = gameDay(now, ctx.settings.timeZone)
+  await checkEligible(ctx, ctx.db.db, userId, today)
+  const id = randomBytes(16).toString('hex')
+  await ctx.db.db
+    .insertInto('ad_tickets')
+    .values({ id, user_id: userId, day: today, expires_at: now + TICKET_TTL, used_at: null })
+    .execute()
+  const body = `${id}.${userId}.${today}`
+  return `${body}.${ticketMac(ctx, body)}`
+}
+
+/** The reward callback of the ad network: verified, then the ticket is used up with the view counted. */
+export async function acceptReward(
+  ctx: AppContext,
+  ticket: string,
+  transactionId: string,
+  signature: string,
+): Promise<void> {
+  const expected = rewardSignature(ctx.settings.adRewardSecret, ticket, transactionId)
+  if (!/^[0-9a-f]{64}$/.test(signature) || !sameHash(signature, expected)) refuse('adSignatureBad')
+  const parts = ticket.split('.')
+  if (parts.length !== 4) refuse('adTicketInvalid')
+  const [id, user, day, mac] = parts as [string, string, string, string]
+  if (mac !== ticketMac(ctx, `${id}.${user}.${day}`)) refuse('adTicketInvalid')
+  const now = ctx.clock.now()
+  const row = await ctx.db.db.selectFrom('ad_tickets').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row || String(row.user_id) !== user || row.day !== day) refuse('adTicketInvalid')
+  if (row.used_at !== null) refuse('adTicketUsed')
+  if (row.expires_at <= now || gameDay(now, ctx.settings.timeZone) !== day) refuse('adTicketInvalid')
+  await countAd(ctx, row.user_id, day, 'android', transactionId, id)
+}
+
+/** HMAC-SHA256 over "transaction:ticket", hex: how the ad network signs a reward callback. */
+export function rewardSignature(secret: string, ticket: string, transactionId: string): string {
+  return createHmac('sha256', secret).update(`${transactionId}:${ticket}`).digest('hex')
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { refuse } from '../../http/errors.ts'
+import { readBody } from '../../http/validate.ts'
+import { gameDay } from '../../platform/game-day.ts'
+import { fingerprint, seal, unseal } from '../../platform/sealed.ts'
+import { idCardProblem, isPlausibleName, maskIdCard, maskName } from './idcard.ts'
+
+/** Real-name verification: the identity number is kept sealed and only ever shown masked. */
+export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const key = ctx.settings.dataKey
+
+  app.post('/api/User/getUserReal', async (request) => {
+    readBody(request.body, {})
+    const row = await ctx.db.db
+      .selectFrom('identities')
+      .selectAll()
+      .where('user_id', '=', request.userId)
+      .executeTakeFirst()
+    if (!row) return ok({ is_authentication: 0, name: '', idcard: '' })
+    return ok({
+      is_authentication: 1,
+      name: maskName(unseal(key, row.name_enc)),
+      idcard: maskIdCard(unseal(key, row.idcard_enc)),
+    })
+  })
+
+  app.post('/api/User/setCard', async (request) => {
+    const b = readBody(request.body, { idcard: 'text', name: 'text' })
+    const name = b.name.trim()
+    const idcard = b.idcard.trim().toUpperCase()
+    if (!name) refuse('realNameEmpty')
+    if (!idcard) refuse('idCardEmpty')
+    if (!isPlausibleName(name)) refuse('realNameInvalid')
+    if (idCardProblem(idcard, gameDay(ctx.clock.now(), ctx.settings.timeZone))) refuse('idCardInvalid')
+    const db = ctx.db.db
+    if (
+      await db
+        .selectFrom('identities')
+        .select('user_id')
+        .where('user_id', '=', request.userId)
+        .executeTakeFirst()
+    ) {
+      refuse('alreadyVerified')
+    }
+    const hash = fingerprint(key, idcard)
+    if (
+      await db.selectFrom('identities').select('user_id').where('idcard_hash', '=', hash).executeTakeFirst()
+    ) {
+      refuse('idCardTaken')
+    }
+    try {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('identities')
+          .values({
+            user_id: request.userId,
+            name_enc: seal(key, name),
+            idcard_enc: seal(key, idcard),
+            idcard_hash: hash,
+            created_at: ctx.clock.now(),
+          })
+          .execute()
+        await trx
+          .updateTable('users')
+          .set({ is_authentication: 1 })
+          .where('id', '=', request.userId)
+          .execute()
+      })
+    } catch (err) {
+      // Two accounts racing with one number: the unique index decides.
+      if (
+        await db.selectFrom('identities').select('user_id').where('idcard_hash', '=', hash).executeTakeFirst()
+      ) {
+        refuse('idCardTaken')
+      }
+      throw err
+    }
+    return ok(null, '提交成功')
+  })
+}

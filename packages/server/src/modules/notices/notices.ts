@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { sanitizeNotice } from './sanitize.ts'
+
+export const NOTICE_CATEGORY = 4
+
+/** Publishes an article; its HTML is cleaned before it is stored. */
+export async function publishArticle(
+  db: Kysely<Database>,
+  a: { cid: number; title: string; html: string; now: number },
+) {
+  const row = await db
+    .insertInto('articles')
+    .values({ cid: a.cid, title: a.title.trim(), content: sanitizeNotice(a.html), created_at: a.now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
