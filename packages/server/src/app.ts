@@ -14,6 +14,7 @@ import { adCompanionRoutes } from './modules/ad-companion/routes.ts'
 import { homeRoutes } from './modules/home/routes.ts'
 import { identityRoutes } from './modules/identity/routes.ts'
 import { noticeRoutes } from './modules/notices/routes.ts'
+import { aboutRoutes } from './modules/about/routes.ts'
 
 const JSON_BODY_LIMIT = 64 * 1024
 
@@ -60,6 +61,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   homeRoutes(app, ctx)
   noticeRoutes(app, ctx)
   identityRoutes(app, ctx)
+  aboutRoutes(app, ctx)
   adCompanionRoutes(app, ctx)
 
   const dist = deps.settings.appDist

@@ -8,6 +8,7 @@ import { systemClock } from '../platform/clock.ts'
 import { CardType, grantCards } from '../modules/home/cards.ts'
 import { setVersion, versionProblem } from '../modules/home/versions.ts'
 import { publishArticle } from '../modules/notices/notices.ts'
+import { readConfig, writeConfig } from '../modules/about/about.ts'
 import { consoleSender } from '../platform/sms.ts'
 import { loadSettings, SettingsError } from '../settings.ts'
 
@@ -19,7 +20,9 @@ const USAGE = `usage: npm run admin -- <command> [options]
   list-notices [--cid 4]
   set-version --app-id <1 Android | 2 iOS> --code <n> --name <x.y.z> --url <https://…> [--point <text>]
   grant-cards --mobile <11 digits> [--count 1]
-      gives the user unused sheep cards`
+      gives the user unused sheep cards
+  set-about [--image <https://… picture>] [--contact <text in the generated code>] [--hours <text>]
+      customer-service details`
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...rest] = argv
@@ -38,6 +41,9 @@ async function run(argv: string[]): Promise<number> {
       url: { type: 'string' },
       point: { type: 'string' },
       count: { type: 'string' },
+      image: { type: 'string' },
+      contact: { type: 'string' },
+      hours: { type: 'string' },
     },
     strict: true,
   })
@@ -101,6 +107,19 @@ async function run(argv: string[]): Promise<number> {
       if (count < 1 || count > 1000) throw new UsageError('--count must be 1 to 1000')
       await grantCards(db.db, user.id, CardType.sheepCard, count, 'operator', Date.now())
       console.log(JSON.stringify({ id: user.id, mobile: user.mobile, granted: count }))
+    } else if (command === 'set-about') {
+      if (values.image !== undefined && values.image !== '' && !/^https:\/\//.test(values.image)) {
+        throw new UsageError('--image must be an https address (or empty for the generated code)')
+      }
+      if (values.image !== undefined) await writeConfig(db.db, 'ke_img', values.image)
+      if (values.contact) await writeConfig(db.db, 'ke_contact', values.contact)
+      if (values.hours) await writeConfig(db.db, 'work_shift', values.hours)
+      console.log(
+        JSON.stringify({
+          ke_img: await readConfig(db.db, 'ke_img'),
+          work_shift: await readConfig(db.db, 'work_shift'),
+        }),
+      )
     } else {
       const limit = Number(values.limit ?? 100)
       const users = await db.db

@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Dialect } from './columns.ts'
 import * as accounts from './migrations/2026-12-23T0600-accounts.ts'
 import * as home from './migrations/2026-12-23T0700-home.ts'
+import * as config from './migrations/2026-12-23T0800-config.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
@@ -9,6 +10,7 @@ type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 const steps: Record<string, Step> = {
   '2026-12-23T0600-accounts': accounts,
   '2026-12-23T0700-home': home,
+  '2026-12-23T0800-config': config,
 }
 
 class StaticProvider implements MigrationProvider {

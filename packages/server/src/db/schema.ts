@@ -142,6 +142,11 @@ export interface IdentityTable {
   created_at: number
 }
 
+export interface AppConfigTable {
+  key: string
+  value: string
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -159,6 +164,7 @@ export interface Database {
   app_versions: AppVersionTable
   articles: ArticleTable
   identities: IdentityTable
+  app_config: AppConfigTable
 }
 
 export type User = Selectable<UserTable>
