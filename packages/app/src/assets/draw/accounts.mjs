@@ -1,5 +1,5 @@
 // Login, registration and password reset: header illustration, picture buttons and field icons.
-import { P, svg, circle, rect, path, text, OUT, place, gloss } from './lib.mjs'
+import { P, svg, circle, rect, path, text, OUT, place, gloss, n } from './lib.mjs'
 import { sheep, cloud, sun, fence, tuft, flower } from './parts.mjs'
 
 // Wide pill button carrying its own label (the screens put no text on it).
@@ -17,10 +17,19 @@ export function pillButton(label, w = 620, h = 100, fill = 'url(#green)', edge =
 
 export function hills(w, h, o = {}) {
   const y = o.y ?? h * 0.55
+  const q = (...v) => v.map(n).join(' ')
   return (
-    path(`M0 ${y}q${w * 0.25} -${h * 0.16} ${w * 0.5} -${h * 0.04}t${w * 0.5} -${h * 0.08}V${h}H0z`, { fill: 'url(#grassLight)' }) +
-    path(`M0 ${y + h * 0.14}q${w * 0.3} -${h * 0.12} ${w * 0.62} ${h * 0.02}t${w * 0.38} -${h * 0.06}V${h}H0z`, { fill: 'url(#grass)' }) +
-    path(`M0 ${y + h * 0.3}q${w * 0.35} -${h * 0.1} ${w * 0.7} ${h * 0.02}q${w * 0.15} ${h * 0.04} ${w * 0.3} 0V${h}H0z`, { fill: 'url(#grassDeep)' })
+    path(`M0 ${n(y)}q${q(w * 0.25, -h * 0.16, w * 0.5, -h * 0.04)}t${q(w * 0.5, -h * 0.08)}V${h}H0z`, {
+      fill: 'url(#grassLight)',
+    }) +
+    path(
+      `M0 ${n(y + h * 0.14)}q${q(w * 0.3, -h * 0.12, w * 0.62, h * 0.02)}t${q(w * 0.38, -h * 0.06)}V${h}H0z`,
+      { fill: 'url(#grass)' },
+    ) +
+    path(
+      `M0 ${n(y + h * 0.3)}q${q(w * 0.35, -h * 0.1, w * 0.7, h * 0.02)}q${q(w * 0.15, h * 0.04, w * 0.3, 0)}V${h}H0z`,
+      { fill: 'url(#grassDeep)' },
+    )
   )
 }
 
@@ -59,7 +68,13 @@ export default {
     80,
     circle(40, 43, 34, { fill: '#3f8a34' }) +
       circle(40, 39, 34, { fill: 'url(#green)', ...OUT, stroke: '#3f8a34' }) +
-      path('M18 28q6-12 20-14', { fill: 'none', stroke: '#fff', 'stroke-width': 4, 'stroke-linecap': 'round', opacity: 0.5 }) +
+      path('M18 28q6-12 20-14', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 4,
+        'stroke-linecap': 'round',
+        opacity: 0.5,
+      }) +
       path('M26 39h26M42 28l11 11-11 11', {
         fill: 'none',
         stroke: '#fff',
@@ -74,13 +89,23 @@ export default {
       circle(22, 35.5, 2.2, { fill: '#fff' }),
   ),
   'icon-lock': icon(
-    path('M14 20v-5a8 8 0 0 1 16 0v5', { fill: 'none', stroke: P.ink, 'stroke-width': 3.5, 'stroke-linecap': 'round' }) +
+    path('M14 20v-5a8 8 0 0 1 16 0v5', {
+      fill: 'none',
+      stroke: P.ink,
+      'stroke-width': 3.5,
+      'stroke-linecap': 'round',
+    }) +
       rect(8, 19, 28, 22, 6, { fill: 'url(#orange)', ...OUT, 'stroke-width': 2.5 }) +
       circle(22, 28, 3.2, { fill: '#fff' }) +
       rect(20.5, 29, 3, 6, 1.5, { fill: '#fff' }),
   ),
   'icon-eye-closed': icon(
-    path('M5 20q17 16 34 0', { fill: 'none', stroke: P.inkSoft, 'stroke-width': 3.5, 'stroke-linecap': 'round' }) +
+    path('M5 20q17 16 34 0', {
+      fill: 'none',
+      stroke: P.inkSoft,
+      'stroke-width': 3.5,
+      'stroke-linecap': 'round',
+    }) +
       path('M10 26l-4 5M17 30l-2 6M27 30l2 6M34 26l4 5', {
         stroke: P.inkSoft,
         'stroke-width': 3,
@@ -91,7 +116,12 @@ export default {
     32,
     32,
     circle(16, 16, 14, { fill: 'url(#green)', stroke: '#3f8a34', 'stroke-width': 2 }) +
-      path('M9 16.5l5 5 9-10', { fill: 'none', stroke: '#fff', 'stroke-width': 3.5, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+      path('M9 16.5l5 5 9-10', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 3.5,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      }),
   ),
 }
-

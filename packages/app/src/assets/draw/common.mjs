@@ -7,7 +7,13 @@ const medal = (place1, fill, rim, ribbon) =>
   path('M22 4h6l6 18M54 4h-6l-6 18', { stroke: '#fff', 'stroke-width': 2, opacity: 0.5, fill: 'none' }) +
   circle(38, 40, 21, { fill: rim, ...OUT, 'stroke-width': 2.5 }) +
   circle(38, 40, 15.5, { fill, stroke: '#fff', 'stroke-width': 1.5, 'stroke-opacity': 0.7 }) +
-  path('M25 34q4-10 14-12', { fill: 'none', stroke: '#fff', 'stroke-width': 3, 'stroke-linecap': 'round', opacity: 0.8 }) +
+  path('M25 34q4-10 14-12', {
+    fill: 'none',
+    stroke: '#fff',
+    'stroke-width': 3,
+    'stroke-linecap': 'round',
+    opacity: 0.8,
+  }) +
   text(38, 48, String(place1), { size: 22, fill: '#fff', stroke: P.ink, sw: 3.5, weight: 900 })
 
 // Places 1 to 3: medals; 4 to 10: round number plates, one shape, softer colours.
@@ -20,8 +26,20 @@ function rankBadge(i) {
     64,
     path('M38 8l24 8 4 18-10 20-18 6-18-6-10-20 4-18z', { fill: 'url(#blue)', ...OUT, 'stroke-width': 2.5 }) +
       path('M38 14l19 6 3 14-8 16-14 5-14-5-8-16 3-14z', { fill: '#fff', opacity: 0.18 }) +
-      path('M20 24q8-10 18-10', { fill: 'none', stroke: '#fff', 'stroke-width': 3, 'stroke-linecap': 'round', opacity: 0.7 }) +
-      text(38, 43, String(i), { size: i === 10 ? 20 : 23, fill: '#fff', stroke: '#1f4f9a', sw: 3.5, weight: 900 }),
+      path('M20 24q8-10 18-10', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 3,
+        'stroke-linecap': 'round',
+        opacity: 0.7,
+      }) +
+      text(38, 43, String(i), {
+        size: i === 10 ? 20 : 23,
+        fill: '#fff',
+        stroke: '#1f4f9a',
+        sw: 3.5,
+        weight: 900,
+      }),
   )
 }
 
@@ -65,27 +83,65 @@ const out = {
     48,
     48,
     circle(24, 24, 22, { fill: 'url(#orange)', ...OUT, 'stroke-width': 2.5 }) +
-      path('M14 20q2-8 10-8q6 0 9 5', { fill: 'none', stroke: '#fff', 'stroke-width': 3.5, 'stroke-linecap': 'round' }) +
-      path('M35 11v8h-8', { fill: 'none', stroke: '#fff', 'stroke-width': 3.5, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }) +
-      path('M34 28q-2 8-10 8q-6 0-9-5', { fill: 'none', stroke: '#fff', 'stroke-width': 3.5, 'stroke-linecap': 'round' }) +
-      path('M13 37v-8h8', { fill: 'none', stroke: '#fff', 'stroke-width': 3.5, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+      path('M14 20q2-8 10-8q6 0 9 5', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 3.5,
+        'stroke-linecap': 'round',
+      }) +
+      path('M35 11v8h-8', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 3.5,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      }) +
+      path('M34 28q-2 8-10 8q-6 0-9-5', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 3.5,
+        'stroke-linecap': 'round',
+      }) +
+      path('M13 37v-8h8', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 3.5,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      }),
   ),
 
   plus: svg(
     64,
     64,
     circle(32, 33, 28, { fill: 'url(#orange)', ...OUT }) +
-      path('M14 24q6-12 18-14', { fill: 'none', stroke: '#fff', 'stroke-width': 3, 'stroke-linecap': 'round', opacity: 0.6 }) +
+      path('M14 24q6-12 18-14', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 3,
+        'stroke-linecap': 'round',
+        opacity: 0.6,
+      }) +
       path('M32 20v26M19 33h26', { stroke: '#fff', 'stroke-width': 6, 'stroke-linecap': 'round' }),
   ),
 
   'customer-service': svg(
     48,
     48,
-    path('M9 26v-4a15 15 0 0 1 30 0v4', { fill: 'none', stroke: P.ink, 'stroke-width': 4, 'stroke-linecap': 'round' }) +
+    path('M9 26v-4a15 15 0 0 1 30 0v4', {
+      fill: 'none',
+      stroke: P.ink,
+      'stroke-width': 4,
+      'stroke-linecap': 'round',
+    }) +
       rect(5, 23, 10, 15, 5, { fill: 'url(#blue)', ...OUT, 'stroke-width': 2.5 }) +
       rect(33, 23, 10, 15, 5, { fill: 'url(#blue)', ...OUT, 'stroke-width': 2.5 }) +
-      path('M38 38q0 6-10 6h-3', { fill: 'none', stroke: P.ink, 'stroke-width': 2.5, 'stroke-linecap': 'round' }) +
+      path('M38 38q0 6-10 6h-3', {
+        fill: 'none',
+        stroke: P.ink,
+        'stroke-width': 2.5,
+        'stroke-linecap': 'round',
+      }) +
       rect(19, 40, 9, 6, 3, { fill: P.acc, ...OUT, 'stroke-width': 2 }),
   ),
 

@@ -1,6 +1,19 @@
 // Home screen: background, game entry, big sheep, the icon column, sign-in calendar marks, popup frames.
 import { P, svg, g, circle, rect, path, text, OUT, place, shadow, gloss } from './lib.mjs'
-import { sheep, wolf, cloud, sun, fence, tuft, flower, diamond, sparkle, star, moon, house } from './parts.mjs'
+import {
+  sheep,
+  wolf,
+  cloud,
+  sun,
+  fence,
+  tuft,
+  flower,
+  diamond,
+  sparkle,
+  star,
+  moon,
+  house,
+} from './parts.mjs'
 import { pillButton, hills } from './accounts.mjs'
 
 // Round icon of the right-hand column with its caption on a pill (100×112).
@@ -11,7 +24,13 @@ function columnIcon(fill, inner, caption) {
     shadow(50, 104, 36, 5) +
       circle(50, 46, 40, { fill, ...OUT }) +
       circle(50, 46, 33, { fill: 'none', stroke: '#fff', 'stroke-width': 3, opacity: 0.55 }) +
-      path('M22 34q8-18 28-22', { fill: 'none', stroke: '#fff', 'stroke-width': 5, 'stroke-linecap': 'round', opacity: 0.45 }) +
+      path('M22 34q8-18 28-22', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 5,
+        'stroke-linecap': 'round',
+        opacity: 0.45,
+      }) +
       inner +
       rect(14, 78, 72, 28, 14, { fill: 'url(#cream)', ...OUT, 'stroke-width': 2.5 }) +
       text(50, 99, caption, { size: caption.length > 2 ? 17 : 19, fill: P.ink }),
@@ -20,7 +39,11 @@ function columnIcon(fill, inner, caption) {
 
 const calendarPage = (x, y) =>
   rect(x, y, 44, 40, 7, { fill: '#fff', ...OUT, 'stroke-width': 2.5 }) +
-  path(`M${x} ${y + 12}h44V${y + 7}q0-7-7-7H${x + 7}q-7 0-7 7z`, { fill: P.danger, ...OUT, 'stroke-width': 2.5 }) +
+  path(`M${x} ${y + 12}h44V${y + 7}q0-7-7-7H${x + 7}q-7 0-7 7z`, {
+    fill: P.danger,
+    ...OUT,
+    'stroke-width': 2.5,
+  }) +
   rect(x + 9, y - 6, 5, 11, 2.5, { fill: P.ink }) +
   rect(x + 30, y - 6, 5, 11, 2.5, { fill: P.ink })
 
@@ -34,14 +57,28 @@ const icons = {
   ),
   'icon-sign': columnIcon(
     'url(#orange)',
-    calendarPage(28, 28) + path('M40 52l6 6 12-12', { fill: 'none', stroke: P.ok, 'stroke-width': 4.5, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+    calendarPage(28, 28) +
+      path('M40 52l6 6 12-12', {
+        fill: 'none',
+        stroke: P.ok,
+        'stroke-width': 4.5,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      }),
     '签到',
   ),
   'icon-diamond': columnIcon('url(#teal)', diamond(27, 27, 0.46) + sparkle(70, 26, 7), '钻石'),
   'icon-magic-card': columnIcon(
     'url(#purple)',
-    g({ transform: 'rotate(-12 50 46)' }, rect(32, 22, 30, 42, 6, { fill: '#d9ccff', ...OUT, 'stroke-width': 2.5 })) +
-      g({ transform: 'rotate(10 52 46)' }, rect(38, 22, 30, 42, 6, { fill: 'url(#card)', ...OUT, 'stroke-width': 2.5 }) + star(53, 43, 9, { fill: P.acc })),
+    g(
+      { transform: 'rotate(-12 50 46)' },
+      rect(32, 22, 30, 42, 6, { fill: '#d9ccff', ...OUT, 'stroke-width': 2.5 }),
+    ) +
+      g(
+        { transform: 'rotate(10 52 46)' },
+        rect(38, 22, 30, 42, 6, { fill: 'url(#card)', ...OUT, 'stroke-width': 2.5 }) +
+          star(53, 43, 9, { fill: P.acc }),
+      ),
     '魔法牌',
   ),
   'icon-notice': columnIcon(
@@ -49,7 +86,12 @@ const icons = {
     path('M30 40h8l22-12v36L38 52h-8z', { fill: '#fff', ...OUT, 'stroke-width': 2.5 }) +
       rect(26, 38, 12, 16, 4, { fill: P.cream3, ...OUT, 'stroke-width': 2.5 }) +
       path('M36 54l4 12h6l-3-12', { fill: '#fff', ...OUT, 'stroke-width': 2.5 }) +
-      path('M66 38q6 8 0 16M70 32q10 14 0 28', { fill: 'none', stroke: '#fff', 'stroke-width': 3, 'stroke-linecap': 'round' }),
+      path('M66 38q6 8 0 16M70 32q10 14 0 28', {
+        fill: 'none',
+        stroke: '#fff',
+        'stroke-width': 3,
+        'stroke-linecap': 'round',
+      }),
     '公告',
   ),
 }
@@ -66,7 +108,13 @@ const bg =
   place(486, 522, 1.2, house()) +
   fence(0, 420, 860, { h: 64 }) +
   path('M0 1330q200-70 420-30t330-20v344H0z', { fill: P.grass5, opacity: 0.45 }) +
-  path('M200 1624q60-260 180-360q60-50 120-60', { fill: 'none', stroke: '#f2deb0', 'stroke-width': 60, 'stroke-linecap': 'round', opacity: 0.7 }) +
+  path('M200 1624q60-260 180-360q60-50 120-60', {
+    fill: 'none',
+    stroke: '#f2deb0',
+    'stroke-width': 60,
+    'stroke-linecap': 'round',
+    opacity: 0.7,
+  }) +
   [
     [60, 1000, 1.4],
     [300, 960, 1.1],
@@ -121,10 +169,26 @@ const calendarMark = (signed) =>
           circle(40, 40, 26, { fill: '#fff6cc', stroke: '#f0b323', 'stroke-width': 2 }) +
           diamond(22, 24, 0.36) +
           circle(60, 60, 14, { fill: P.ok, ...OUT, 'stroke-width': 2.5 }) +
-          path('M53 60l5 5 9-9', { fill: 'none', stroke: '#fff', 'stroke-width': 3.5, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })
+          path('M53 60l5 5 9-9', {
+            fill: 'none',
+            stroke: '#fff',
+            'stroke-width': 3.5,
+            'stroke-linecap': 'round',
+            'stroke-linejoin': 'round',
+          })
       : circle(40, 40, 34, { fill: '#eef0f3', stroke: '#c4cad2', 'stroke-width': 3 }) +
-          circle(40, 40, 26, { fill: '#fff', stroke: '#dde1e6', 'stroke-width': 2, 'stroke-dasharray': '4 4' }) +
-          path('M29 31h22l8 10-18 20-18-20z', { fill: '#e3e7ec', stroke: '#b6bec8', 'stroke-width': 2.5, 'stroke-linejoin': 'round' }),
+          circle(40, 40, 26, {
+            fill: '#fff',
+            stroke: '#dde1e6',
+            'stroke-width': 2,
+            'stroke-dasharray': '4 4',
+          }) +
+          path('M29 31h22l8 10-18 20-18-20z', {
+            fill: '#e3e7ec',
+            stroke: '#b6bec8',
+            'stroke-width': 2.5,
+            'stroke-linejoin': 'round',
+          }),
   )
 
 // Popup frame: cream panel with a wood rim, a ribbon for the heading, an ornament at the top.
@@ -140,16 +204,21 @@ function frame(w, h, ornament, ribbonText) {
       path(`M${w / 2 - 220} 44h440l-18 40 18 40H${w / 2 - 220}l18-40z`, { fill: '#c9302c', ...OUT }) +
       rect(w / 2 - 190, 30, 380, 82, 20, { fill: 'url(#red)', ...OUT }) +
       gloss(w / 2 - 170, 38, 240, 14, 7, 0.35) +
-      (ribbonText ? text(w / 2, 86, ribbonText, { size: 38, fill: '#fff', stroke: '#7a1f1c', sw: 6, ls: 4 }) : '') +
+      (ribbonText
+        ? text(w / 2, 86, ribbonText, { size: 38, fill: '#fff', stroke: '#7a1f1c', sw: 6, ls: 4 })
+        : '') +
       tuft(44, h - 20, 1.6) +
       tuft(w - 40, h - 22, 1.4),
   )
 }
 
 const signOrnament =
-  place(-6, -4, 0.95, sheep({ acc: 'bell', noShadow: true })) + sparkle(600, 150, 12, P.gold) + sparkle(570, 26, 9, P.gold)
+  place(-6, -4, 0.95, sheep({ acc: 'bell', noShadow: true })) +
+  sparkle(600, 150, 12, P.gold) +
+  sparkle(570, 26, 9, P.gold)
 const helpOrnament =
-  place(528, -10, 0.9, sheep({ wool: 'cream', acc: 'leaf', noShadow: true }), false) + sparkle(40, 140, 12, P.gold)
+  place(528, -10, 0.9, sheep({ wool: 'cream', acc: 'leaf', noShadow: true }), false) +
+  sparkle(40, 140, 12, P.gold)
 
 export default {
   'home-bg': svg(750, 1624, bg),
@@ -165,8 +234,12 @@ export default {
     150,
     52,
     rect(2, 6, 146, 42, 21, { fill: 'url(#red)', ...OUT, 'stroke-width': 2.5 }) +
-      path('M14 22h6l14-8v24l-14-8h-6z', { fill: '#fff', stroke: '#fff', 'stroke-width': 2, 'stroke-linejoin': 'round' }) +
+      path('M14 22h6l14-8v24l-14-8h-6z', {
+        fill: '#fff',
+        stroke: '#fff',
+        'stroke-width': 2,
+        'stroke-linejoin': 'round',
+      }) +
       text(92, 36, '公告', { size: 24, fill: '#fff', ls: 4 }),
   ),
 }
-

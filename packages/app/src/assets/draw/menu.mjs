@@ -6,8 +6,20 @@ const home =
   shadow(60, 102, 46, 6) +
   rect(74, 18, 12, 24, 3, { fill: 'url(#woodDeep)', ...OUT }) +
   rect(24, 50, 72, 50, 8, { fill: 'url(#cream)', ...OUT }) +
-  path('M14 56L60 16l46 40', { fill: 'none', stroke: P.ink, 'stroke-width': 16, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }) +
-  path('M14 56L60 16l46 40', { fill: 'none', stroke: 'url(#red)', 'stroke-width': 10, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }) +
+  path('M14 56L60 16l46 40', {
+    fill: 'none',
+    stroke: P.ink,
+    'stroke-width': 16,
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  }) +
+  path('M14 56L60 16l46 40', {
+    fill: 'none',
+    stroke: 'url(#red)',
+    'stroke-width': 10,
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  }) +
   path('M26 46l30-26', { stroke: '#fff', 'stroke-width': 3, 'stroke-linecap': 'round', opacity: 0.6 }) +
   rect(50, 68, 22, 32, 5, { fill: 'url(#woodDeep)', ...OUT }) +
   circle(66, 85, 2, { fill: P.gold }) +
@@ -19,8 +31,20 @@ const home =
 const farm =
   shadow(60, 102, 50, 6) +
   path('M26 98V46l34-28 34 28v52z', { fill: 'url(#red)', ...OUT }) +
-  path('M20 50l40-34 40 34', { fill: 'none', stroke: P.ink, 'stroke-width': 11, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }) +
-  path('M20 50l40-34 40 34', { fill: 'none', stroke: '#fff3d6', 'stroke-width': 6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }) +
+  path('M20 50l40-34 40 34', {
+    fill: 'none',
+    stroke: P.ink,
+    'stroke-width': 11,
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  }) +
+  path('M20 50l40-34 40 34', {
+    fill: 'none',
+    stroke: '#fff3d6',
+    'stroke-width': 6,
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+  }) +
   rect(44, 64, 32, 34, 3, { fill: '#fff3d6', ...OUT }) +
   path('M46 66l28 30M74 66L46 96', { stroke: P.danger, 'stroke-width': 3.5 }) +
   circle(60, 44, 6, { fill: '#fff3d6', ...OUT, 'stroke-width': 2.5 }) +
@@ -38,30 +62,43 @@ const market =
   path('M22 80h76', { stroke: P.wood7, 'stroke-width': 2.5, opacity: 0.5 }) +
   // goods on the counter
   path('M30 70q0-14 14-14t14 14z', { fill: 'url(#green)', ...OUT, 'stroke-width': 2.5 }) +
-  path('M64 70l8-14h14l8 14z', { fill: 'url(#dia)', stroke: '#14489e', 'stroke-width': 2.5, 'stroke-linejoin': 'round' }) +
+  path('M64 70l8-14h14l8 14z', {
+    fill: 'url(#dia)',
+    stroke: '#14489e',
+    'stroke-width': 2.5,
+    'stroke-linejoin': 'round',
+  }) +
   path('M72 56l7 14 7-14', { fill: 'none', stroke: '#fff', 'stroke-width': 1.5, opacity: 0.7 }) +
   // striped awning
   path('M10 26h100l-6 20H16z', { fill: '#fff', ...OUT }) +
-  [0, 1, 2, 3, 4]
-    .map((i) => path(`M${16 + i * 20} 26h10l-1 20h-9z`, { fill: 'url(#orange)' }))
-    .join('') +
+  [0, 1, 2, 3, 4].map((i) => path(`M${16 + i * 20} 26h10l-1 20h-9z`, { fill: 'url(#orange)' })).join('') +
   path('M10 26h100l-6 20H16z', { fill: 'none', ...OUT }) +
-  path(
-    'M16 46q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 8 0',
-    { fill: '#fff', ...OUT, 'stroke-width': 2.5 },
-  ) +
+  path('M16 46q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 10 0q5 8 8 0', {
+    fill: '#fff',
+    ...OUT,
+    'stroke-width': 2.5,
+  }) +
   rect(20, 12, 80, 16, 8, { fill: 'url(#red)', ...OUT })
 
 const magic =
   shadow(60, 102, 44, 6) +
   // a card behind the hat
-  g({ transform: 'rotate(14 86 58)' }, rect(72, 30, 30, 42, 6, { fill: 'url(#card)', ...OUT }) + star(87, 51, 8, { fill: P.acc })) +
+  g(
+    { transform: 'rotate(14 86 58)' },
+    rect(72, 30, 30, 42, 6, { fill: 'url(#card)', ...OUT }) + star(87, 51, 8, { fill: P.acc }),
+  ) +
   // hat
   path('M30 88L56 10q4-6 10 2l22 76z', { fill: 'url(#purple)', ...OUT }) +
   path('M50 40l24-2 4 14-30 4z', { fill: 'url(#gold)', ...OUT, 'stroke-width': 2.5 }) +
   path('M48 28q4-10 8-16', { stroke: '#fff', 'stroke-width': 3, 'stroke-linecap': 'round', opacity: 0.6 }) +
   ellipse(60, 90, 48, 12, { fill: 'url(#purple)', ...OUT }) +
-  path('M20 86q20-8 52-6', { stroke: '#fff', 'stroke-width': 3, 'stroke-linecap': 'round', opacity: 0.4, fill: 'none' }) +
+  path('M20 86q20-8 52-6', {
+    stroke: '#fff',
+    'stroke-width': 3,
+    'stroke-linecap': 'round',
+    opacity: 0.4,
+    fill: 'none',
+  }) +
   star(62, 68, 8, { fill: P.gold, ...OUT, 'stroke-width': 2 }) +
   sparkle(20, 30, 9, P.gold) +
   sparkle(100, 18, 7, P.dia) +

@@ -27,7 +27,8 @@ const BODY = [
   [88, 60, 13],
 ]
 
-function sheepHead(o) {
+// The head of the standard sheep (about x 74-124, y 10-72), without the body.
+export function sheepHead(o = {}) {
   const face = o.face || P.face
   const woolFill = WOOL[o.wool || 'white']
   const ol = o.night ? OUTN : OUT
@@ -48,7 +49,9 @@ function sheepHead(o) {
   s += circle(93, 50, 5.5, { fill: '#fff' }) + circle(106, 50, 5.5, { fill: '#fff' })
   s += circle(94.5, 51, 3.2, { fill: '#231a17' }) + circle(107.5, 51, 3.2, { fill: '#231a17' })
   s += circle(95.5, 49.8, 1.2, { fill: '#fff' }) + circle(108.5, 49.8, 1.2, { fill: '#fff' })
-  s += ellipse(88.5, 60, 4, 2.4, { fill: P.blush, opacity: 0.8 }) + ellipse(111, 60, 4, 2.4, { fill: P.blush, opacity: 0.8 })
+  s +=
+    ellipse(88.5, 60, 4, 2.4, { fill: P.blush, opacity: 0.8 }) +
+    ellipse(111, 60, 4, 2.4, { fill: P.blush, opacity: 0.8 })
   s += path(o.sad ? 'M95 66q5-4 10 0' : 'M95 63q5 5 10 0', {
     fill: 'none',
     stroke: '#f6e3d7',
@@ -69,14 +72,20 @@ function accessory(kind, night) {
       )
     case 'bell':
       return (
-        path('M84 68q14 6 28-2', { fill: 'none', stroke: P.danger, 'stroke-width': 4, 'stroke-linecap': 'round' }) +
+        path('M84 68q14 6 28-2', {
+          fill: 'none',
+          stroke: P.danger,
+          'stroke-width': 4,
+          'stroke-linecap': 'round',
+        }) +
         circle(98, 74, 6, { fill: 'url(#gold)', ...ol }) +
         circle(98, 76, 1.5, { fill: P.ink })
       )
     case 'bow':
       return g(
         { transform: 'translate(110 26) rotate(18)' },
-        path('M0 0l-12-7v14zM0 0l12-7v14z', { fill: 'url(#pink)', ...ol }) + circle(0, 0, 3.5, { fill: '#ff7fa6', ...ol }),
+        path('M0 0l-12-7v14zM0 0l12-7v14z', { fill: 'url(#pink)', ...ol }) +
+          circle(0, 0, 3.5, { fill: '#ff7fa6', ...ol }),
       )
     case 'flower':
       return g(
@@ -88,7 +97,10 @@ function accessory(kind, night) {
     case 'leaf':
       return path('M96 24q4-12 16-10q-2 12-16 10z', { fill: 'url(#green)', ...ol })
     case 'crown':
-      return path('M86 28l2-16 8 9 5-12 5 12 8-9 2 16z', { fill: 'url(#gold)', ...ol }) + circle(101, 8, 2.5, { fill: P.danger })
+      return (
+        path('M86 28l2-16 8 9 5-12 5 12 8-9 2 16z', { fill: 'url(#gold)', ...ol }) +
+        circle(101, 8, 2.5, { fill: P.danger })
+      )
     case 'cap':
       return (
         path('M86 30q14-16 30-2z', { fill: 'url(#blue)', ...ol }) +
@@ -111,7 +123,13 @@ export function sheep(o = {}) {
   }
   s += circle(12, 54, 8, { fill: woolFill, ...ol })
   s += puffs(BODY, woolFill, ol)
-  s += path('M40 40q8-10 20-8', { fill: 'none', stroke: '#fff', 'stroke-width': 4, 'stroke-linecap': 'round', opacity: 0.9 })
+  s += path('M40 40q8-10 20-8', {
+    fill: 'none',
+    stroke: '#fff',
+    'stroke-width': 4,
+    'stroke-linecap': 'round',
+    opacity: 0.9,
+  })
   s += sheepHead(o)
   s += accessory(o.acc, o.night)
   return s
@@ -257,7 +275,9 @@ export const flower = (x, y, c = '#fff', s = 1) =>
 // Fence of posts and two rails from x0 to x1 with its base on y.
 export function fence(x0, x1, y, o = {}) {
   const { h = 60, step = 46, fill = 'url(#wood)', ol = OUT } = o
-  let s = rect(x0, y - h * 0.72, x1 - x0, 9, 4, { fill, ...ol }) + rect(x0, y - h * 0.36, x1 - x0, 9, 4, { fill, ...ol })
+  let s =
+    rect(x0, y - h * 0.72, x1 - x0, 9, 4, { fill, ...ol }) +
+    rect(x0, y - h * 0.36, x1 - x0, 9, 4, { fill, ...ol })
   for (let x = x0 + 6; x <= x1 - 14; x += step) {
     s += path(`M${n(x)} ${n(y)}V${n(y - h + 8)}l7-8 7 8V${n(y)}z`, { fill, ...ol })
   }
@@ -290,21 +310,35 @@ export function wolf(o = {}) {
   s += path('M64 96q30-16 58 2q14 30 6 62q-10 22-42 18q-28-4-32-30q-2-30 10-52z', { fill: fur, ...ol })
   s += path('M84 104q24-2 32 16q6 26-4 44q-12 10-28 4q-12-30 0-64z', { fill: 'url(#furBelly)' })
   // near arm: forward, fist ready to hold the knife
-  s += o.arm === false
-    ? path('M96 110q-2 30 10 46q8 8 12 0q-6-18-4-42z', { fill: fur, ...ol })
-    : path('M100 108q20 6 36 22q6-8 14-4q8 8 0 16q-8 6-16 0q-22-10-40-20z', { fill: fur, ...ol })
-  // head
+  s +=
+    o.arm === false
+      ? path('M96 110q-2 30 10 46q8 8 12 0q-6-18-4-42z', { fill: fur, ...ol })
+      : path('M100 108q20 6 36 22q6-8 14-4q8 8 0 16q-8 6-16 0q-22-10-40-20z', { fill: fur, ...ol })
+  s += wolfHead()
+  return s
+}
+
+// The wolf's head alone, in the wolf's coordinates (about x 56-188, y 0-104).
+export function wolfHead() {
+  const ol = OUTN
+  const fur = 'url(#fur)'
+  let s = ''
   s += path('M66 40l-2-34 28 22z', { fill: fur, ...ol }) + path('M70 32l0-16 12 10z', { fill: '#ff9fb6' })
   s += path('M110 30l16-28 8 34z', { fill: fur, ...ol }) + path('M116 28l9-16 4 18z', { fill: '#ff9fb6' })
-  s += path(
-    'M60 60q2-34 40-38q30-2 40 24l36 10q12 6 4 16q-12 14-42 16q-16 14-40 12q-32-4-38-40z',
-    { fill: fur, ...ol },
-  )
+  s += path('M60 60q2-34 40-38q30-2 40 24l36 10q12 6 4 16q-12 14-42 16q-16 14-40 12q-32-4-38-40z', {
+    fill: fur,
+    ...ol,
+  })
   // cheek fluff and muzzle
   s += path('M62 74q-4 14 8 22l4-10 6 12 6-8', { fill: fur, ...ol })
   s += path('M120 70q22 2 46 0q-4 12-42 16z', { fill: '#e2e5f2' })
   s += path('M120 84q18 4 34-2', { fill: 'none', ...ol, 'stroke-width': 2.5 })
-  s += path('M132 84l4 7 4-7z', { fill: '#fff', stroke: ol.stroke, 'stroke-width': 1.5, 'stroke-linejoin': 'round' })
+  s += path('M132 84l4 7 4-7z', {
+    fill: '#fff',
+    stroke: ol.stroke,
+    'stroke-width': 1.5,
+    'stroke-linejoin': 'round',
+  })
   s += ellipse(178, 60, 8, 6, { fill: '#1c1a2e' }) + circle(176, 58, 2, { fill: '#fff', opacity: 0.7 })
   // eyes: glowing, with a sly brow
   s += path('M100 44q10-6 18 2q-2 10-10 10q-8 0-8-12z', { fill: '#ffe14d', ...ol, 'stroke-width': 2.5 })
@@ -314,7 +348,12 @@ export function wolf(o = {}) {
   s += circle(88, 49, 2.8, { fill: '#1c1a2e' })
   s += path('M78 40l14 4', { stroke: ol.stroke, 'stroke-width': 4, 'stroke-linecap': 'round' })
   // gloss on the head
-  s += path('M74 42q8-14 24-16', { fill: 'none', stroke: '#c3c9e6', 'stroke-width': 4, 'stroke-linecap': 'round' })
+  s += path('M74 42q8-14 24-16', {
+    fill: 'none',
+    stroke: '#c3c9e6',
+    'stroke-width': 4,
+    'stroke-linecap': 'round',
+  })
   return s
 }
 
@@ -323,7 +362,13 @@ export function knife() {
   const ol = OUTN
   return (
     path('M14 94V30Q14 10 40 2q4 40 2 92z', { fill: 'url(#steel)', ...ol }) +
-    path('M20 88V32q0-12 12-20', { fill: 'none', stroke: '#fff', 'stroke-width': 4, 'stroke-linecap': 'round', opacity: 0.9 }) +
+    path('M20 88V32q0-12 12-20', {
+      fill: 'none',
+      stroke: '#fff',
+      'stroke-width': 4,
+      'stroke-linecap': 'round',
+      opacity: 0.9,
+    }) +
     path('M34 16q3 36 1 72', { fill: 'none', stroke: '#8c97ab', 'stroke-width': 2 }) +
     rect(8, 90, 40, 12, 5, { fill: '#c9ced9', ...ol }) +
     rect(17, 102, 22, 44, 8, { fill: 'url(#woodDeep)', ...ol }) +
@@ -338,7 +383,13 @@ export function house(o = {}) {
   return (
     rect(18, 44, 60, 44, 6, { fill: 'url(#cream)', ...ol }) +
     path('M8 50L48 14l40 36', { fill: 'none', ...ol, 'stroke-width': 10, stroke: ol.stroke }) +
-    path('M8 50L48 14l40 36', { fill: 'none', stroke: 'url(#red)', 'stroke-width': 6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }) +
+    path('M8 50L48 14l40 36', {
+      fill: 'none',
+      stroke: 'url(#red)',
+      'stroke-width': 6,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    }) +
     rect(40, 60, 18, 28, 4, { fill: 'url(#woodDeep)', ...ol }) +
     rect(62, 12, 10, 18, 2, { fill: P.wood5, ...ol }) +
     rect(24, 56, 12, 12, 2, { fill: P.sky3, ...ol })
@@ -348,6 +399,11 @@ export function house(o = {}) {
 // Tag-shaped text plate, for small labels drawn into pictures.
 export const label = (x, y, w, h, s, o = {}) =>
   rect(x, y, w, h, h / 2, { fill: o.fill || 'url(#orange)', ...(o.ol || OUT), 'stroke-width': 2.5 }) +
-  text(x + w / 2, y + h * 0.74, s, { size: o.size || h * 0.62, fill: '#fff', stroke: o.ts || '#c75b0a', sw: 3 })
+  text(x + w / 2, y + h * 0.74, s, {
+    size: o.size || h * 0.62,
+    fill: '#fff',
+    stroke: o.ts || '#c75b0a',
+    sw: 3,
+  })
 
 export { WOOL }
