@@ -42,6 +42,8 @@ export interface Settings {
   /** Serve the stand-in for the companion ad app (never in production). */
   adCompanion: boolean
   adVideoSeconds: number
+  /** iOS reports watched advertisements itself, without a network callback; an operator may turn that off. */
+  adIosDirect: boolean
   /** Price of one sheep card in diamond units. */
   sheepCardPriceUnits: number
 }
@@ -205,6 +207,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     adRewardSecret,
     adCompanion,
     adVideoSeconds: int(env, 'AD_VIDEO_SECONDS', 15, 1, 120),
+    adIosDirect: flag(env, 'AD_IOS_DIRECT', true),
     sheepCardPriceUnits: int(env, 'SHEEP_CARD_PRICE', 100, 1, 1_000_000) * 10_000,
   }
 }

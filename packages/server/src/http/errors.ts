@@ -57,7 +57,7 @@ export const Refusals = {
   cardAlreadyProducing: '已有卡牌正在收益中，一次只能激活一张',
   appIdInvalid: '应用类型有误',
   noticeMissing: '公告不存在',
-  adCompanionOff: '广告服务不可用',
+  adIosDirectOff: '当前版本暂不支持签到，请更新应用',
 } as const
 
 export type RefusalKey = keyof typeof Refusals

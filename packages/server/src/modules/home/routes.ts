@@ -22,6 +22,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/AdvertisingRecords/add_home', async (request) => {
     readBody(request.body, {})
+    if (!ctx.settings.adIosDirect) refuse('adIosDirectOff')
     await countAd(ctx, request.userId, gameDay(ctx.clock.now(), ctx.settings.timeZone), 'ios', null)
     return ok(null, '成功')
   })

@@ -62,6 +62,17 @@ describe('daily sign-in by advertisements', () => {
     expect(await money()).toBe(0.4)
   })
 
+  it('refuses direct iOS counting when the operator turned it off', async () => {
+    await h.close()
+    h = await startHarness({ AD_IOS_DIRECT: '0' })
+    token = await signUp(h, '13700000001', (await makeInviter(h)).distribution_code)
+    await verifyIdentity(h, token)
+    expect((await h.post('/api/AdvertisingRecords/add_home', {}, token)).msg).toBe(
+      '当前版本暂不支持签到，请更新应用',
+    )
+    expect((await status()).date_count).toBe(0)
+  })
+
   describe('reward callbacks', () => {
     beforeEach(() => verifyIdentity(h, token))
 
