@@ -1,3 +1,4 @@
+import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 // One run for unit and server suites; the browser suite has its own config in packages/e2e.
@@ -15,7 +16,17 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
-      { test: { name: 'app', include: ['packages/app/src/**/*.test.ts'], environment: 'node' } },
+      // The app's suites may load its views: .vue files are compiled, and Vant goes through Vite so
+      // that the style sheets its components import are taken care of.
+      {
+        plugins: [vue()],
+        test: {
+          name: 'app',
+          include: ['packages/app/src/**/*.test.ts'],
+          environment: 'node',
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
     ],
   },
 })

@@ -18,32 +18,28 @@ const h = await startHarness({ SESSION_DAYS: '365' })
 const db = h.ctx.db.db
 const inviter = await makeInviter(h)
 const token = await signUp(h, '13700000001', inviter.distribution_code)
-await db
-  .transaction()
-  .execute((trx) =>
-    wallet.credit(trx, {
-      userId: inviter.id,
-      units: 1e12,
-      source: LedgerSource.adminGrant,
-      ref: 'bench',
-      now: 0,
-    }),
-  )
+await db.transaction().execute((trx) =>
+  wallet.credit(trx, {
+    userId: inviter.id,
+    units: 1e12,
+    source: LedgerSource.adminGrant,
+    ref: 'bench',
+    now: 0,
+  }),
+)
 const N = 2000
 
 const read = await timeIt('baseline: balance read', N, () => wallet.balance(db, inviter.id))
 const debit = await timeIt('wallet debit + ledger row (one transaction)', N, (i) =>
-  db
-    .transaction()
-    .execute((trx) =>
-      wallet.debit(trx, {
-        userId: inviter.id,
-        units: 1,
-        source: LedgerSource.adminGrant,
-        ref: `b${i}`,
-        now: i,
-      }),
-    ),
+  db.transaction().execute((trx) =>
+    wallet.debit(trx, {
+      userId: inviter.id,
+      units: 1,
+      source: LedgerSource.adminGrant,
+      ref: `b${i}`,
+      now: i,
+    }),
+  ),
 )
 const inject = (url: string, body = {}) =>
   h.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', token }, payload: body })

@@ -3,6 +3,7 @@ import { ApiClient } from './http/api-client.ts'
 import { ImageUpload } from './http/image-upload.ts'
 import { Navigator } from './navigation/navigator.ts'
 import { systemClock, type Clock } from './platform/clock.ts'
+import { DEFAULT_APP_CONFIG, type AppConfig } from './platform/config.ts'
 import type { HttpTransport } from './platform/http.ts'
 import type { FileUploader, ImagePicker } from './platform/image.ts'
 import type { ScreenContext } from './screen/context.ts'
@@ -27,6 +28,8 @@ export type CorePorts = Pick<ScreenContext, 'ui' | 'storage' | 'device' | 'log'>
 export interface CoreOptions {
   /** API base address (build setting); the empty text means the host that served the app. */
   baseUrl: string
+  /** Build settings the screens read (the ad app's installer address). */
+  config?: Partial<AppConfig>
   /** Screen models by route; the built ones by default. */
   screens?: ScreenRegistry
   /** Applied to every new model, e.g. Vue's reactive(), so the view tracks its fields. */
@@ -66,6 +69,7 @@ export function createCore(ports: CorePorts, options: CoreOptions): Core {
   const api = new ApiClient({ ...base, transport })
   const images = new ImageUpload({ ...base, picker, uploader })
   const raw = options.raw ?? (<T extends object>(value: T) => value)
-  const ctx: ScreenContext = raw({ ...rest, api, images, session, nav, clock })
+  const config: AppConfig = { ...DEFAULT_APP_CONFIG, ...options.config }
+  const ctx: ScreenContext = raw({ ...rest, api, images, session, nav, clock, config })
   return { ctx, session, nav, api, launch: (entry) => launch(ctx, entry) }
 }

@@ -66,7 +66,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   const dist = deps.settings.appDist
   if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: 'index.html' })
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' })
   }
   return app
 }

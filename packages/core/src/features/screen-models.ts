@@ -8,6 +8,11 @@ import { LoginScreen } from './accounts/login.ts'
 import { PersonalDataScreen } from './accounts/personal-data.ts'
 import { PersonalSettingsScreen } from './accounts/personal-settings.ts'
 import { RegisterScreen } from './accounts/register.ts'
+import { HomeScreen } from './home/home.ts'
+import { IdentityAuthenticationScreen } from './mine/identity-authentication.ts'
+import { RealNameScreen } from './mine/real-name.ts'
+import { NoticeScreen } from './notices/notice.ts'
+import { NoticeListScreen } from './notices/notice-list.ts'
 
 export type ScreenFactory = (ctx: ScreenContext) => Screen
 
@@ -24,4 +29,9 @@ export const screenModels: ScreenRegistry = {
   'pagesMy/personal-data/personal-data': (ctx) => new PersonalDataScreen(ctx),
   'pagesMine/change-nickname/change-nickname': (ctx) => new ChangeNicknameScreen(ctx),
   'pagesMine/customer-service/customer-service': (ctx) => new CustomerServiceScreen(ctx),
+  'pages/home/home': (ctx) => new HomeScreen(ctx),
+  'pagesHome/notice-list/notice-list': (ctx) => new NoticeListScreen(ctx),
+  'pagesHome/notice/notice': (ctx) => new NoticeScreen(ctx),
+  'pagesMy/real-name/real-name': (ctx) => new RealNameScreen(ctx),
+  'pagesMy/identity-authentication/identity-authentication': (ctx) => new IdentityAuthenticationScreen(ctx),
 }

@@ -23,16 +23,39 @@ export interface Album {
   savePicture(picture: string): Promise<void>
 }
 
+/** An explicit activity of another app, started with text extras. */
+export interface AdAppTarget {
+  packageName: string
+  activity: string
+  extras: Record<string, string>
+}
+
 /** Hands off to the companion advertising app on Android. */
 export interface AdAppLauncher {
   isInstalled(packageName: string): Promise<boolean>
-  /** Starts an explicit activity with text extras. */
-  launch(target: { packageName: string; activity: string; extras: Record<string, string> }): Promise<void>
+  /** Starts the activity in a new task; rejects when it could not be started. */
+  launch(target: AdAppTarget): Promise<void>
 }
 
-/** Offers a newer app version and installs it through the system package installer. */
+/** A newer version of the app, as the updater offers it. */
+export interface UpdateOffer {
+  /** The device platform name as the system reports it. */
+  platform: string
+  /** What the new version brings, shown in the offer. */
+  updateContent: string
+  /** https address of the package. */
+  downUrl: string
+  /** Version name of the new version. */
+  version: string
+  /** The offer cannot be declined. */
+  force: boolean
+  /** Colour of the offer, as hex digits without "#". */
+  mainColor: string
+}
+
+/** Offers a newer app version, downloads it over https and hands it to the system package installer. */
 export interface AppUpdater {
-  install(packageUrl: string): Promise<void>
+  offer(offer: UpdateOffer): Promise<void>
 }
 
 /** A playing sound; stop ends it. */

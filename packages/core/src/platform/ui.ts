@@ -10,6 +10,11 @@ export interface ConfirmOptions {
   content: string
 }
 
+export interface AlertOptions extends ConfirmOptions {
+  /** Text of the one button; the toolkit's OK text when absent. */
+  button?: string
+}
+
 /** Toasts, the loading indicator and modal dialogs, drawn by the app's UI toolkit. */
 export interface Ui {
   /** Text-only toast. */
@@ -22,6 +27,6 @@ export interface Ui {
   hideLoading(): void
   /** Modal dialog with OK and Cancel; resolves true for OK. */
   confirm(options: ConfirmOptions): Promise<boolean>
-  /** Modal dialog with OK only; resolves when it is closed. */
-  alert(options: ConfirmOptions): Promise<void>
+  /** Modal dialog with one button and no Cancel; resolves when it is closed. */
+  alert(options: AlertOptions): Promise<void>
 }

@@ -2,6 +2,7 @@ import type { ApiClient } from '../http/api-client.ts'
 import type { ImageUpload } from '../http/image-upload.ts'
 import type { Navigator } from '../navigation/navigator.ts'
 import type { Clock } from '../platform/clock.ts'
+import type { AppConfig } from '../platform/config.ts'
 import type { Device } from '../platform/device.ts'
 import type {
   AdAppLauncher,
@@ -29,6 +30,7 @@ export interface ScreenContext {
   device: Device
   clock: Clock
   log: Log
+  config: AppConfig
   clipboard?: Clipboard
   browser?: Browser
   dialer?: Dialer

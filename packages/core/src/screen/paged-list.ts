@@ -7,6 +7,8 @@ export const DEFAULT_PAGE_SIZE = 10
 
 export interface PagedListOptions {
   path: string
+  /** POST with a body unless the list is read by GET with its fields in the query. */
+  method?: 'GET' | 'POST'
   /** Where the reply's `data` holds the rows. */
   rowsKey: 'lists' | 'list'
   pageSize?: number
@@ -63,14 +65,14 @@ export class PagedList<Row> {
 
   private async load(page: number): Promise<void> {
     const isLatest = this.guard.begin()
-    const { path, rowsKey, pageSize = DEFAULT_PAGE_SIZE, params } = this.options
+    const { path, method = 'POST', rowsKey, pageSize = DEFAULT_PAGE_SIZE, params } = this.options
+    const fields = { ...params?.(), page_no: page, page_size: pageSize }
     this.loading = true
     try {
-      const reply = await this.api.post<PageReply<Row>>(path, {
-        ...params?.(),
-        page_no: page,
-        page_size: pageSize,
-      })
+      const reply =
+        method === 'GET'
+          ? await this.api.get<PageReply<Row>>(path, fields)
+          : await this.api.post<PageReply<Row>>(path, fields)
       if (!isLatest() || reply.code !== SUCCESS) return
       const data = reply.data ?? {}
       const found = data[rowsKey]

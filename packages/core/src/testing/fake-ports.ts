@@ -2,14 +2,16 @@ import type { HttpReply } from '../platform/http.ts'
 import type { FileUploader, FileUploadRequest, ImagePicker, PickedImage } from '../platform/image.ts'
 import type { Log } from '../platform/log.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
-import type { ConfirmOptions, ToastOptions, Ui } from '../platform/ui.ts'
+import type { AlertOptions, ConfirmOptions, ToastOptions, Ui } from '../platform/ui.ts'
 import type { Device } from '../platform/device.ts'
+import type { AdAppLauncher, AdAppTarget, AppUpdater, Browser, UpdateOffer } from '../platform/handoff.ts'
 
 /** Records what the user would see; `events` keeps the order across kinds. */
 export class FakeUi implements Ui {
   readonly toasts: { text: string; options: ToastOptions | undefined }[] = []
   readonly events: string[] = []
-  readonly dialogs: ConfirmOptions[] = []
+  readonly dialogs: (ConfirmOptions | AlertOptions)[] = []
+  readonly successes: { text: string; duration: number | undefined }[] = []
   loadingShown = false
   /** The answer of the next confirm dialogs. */
   confirmAnswer = true
@@ -22,7 +24,8 @@ export class FakeUi implements Ui {
     this.toasts.push({ text, options })
     this.events.push(`toast:${text}`)
   }
-  success(text: string): void {
+  success(text: string, duration?: number): void {
+    this.successes.push({ text, duration })
     this.events.push(`success:${text}`)
   }
   loading(text = '...'): void {
@@ -37,8 +40,9 @@ export class FakeUi implements Ui {
     this.dialogs.push(options)
     return Promise.resolve(this.confirmAnswer)
   }
-  alert(options: ConfirmOptions): Promise<void> {
+  alert(options: AlertOptions): Promise<void> {
     this.dialogs.push(options)
+    this.events.push(`alert:${options.title}`)
     return Promise.resolve()
   }
 }
@@ -58,8 +62,8 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 export class FakeDevice implements Device {
-  readonly os = 'web'
-  readonly platform = 'web'
+  os = 'web'
+  platform = 'web'
   readonly statusBarHeight = 20
   readonly versionCode = 122
   readonly versionName = '1.2.2'
@@ -109,5 +113,38 @@ export class FakeUploader implements FileUploader {
   upload(request: FileUploadRequest): Promise<HttpReply> {
     this.uploads.push(request)
     return this.reply(request)
+  }
+}
+
+export class FakeBrowser implements Browser {
+  readonly opened: string[] = []
+  open(url: string): Promise<void> {
+    this.opened.push(url)
+    return Promise.resolve()
+  }
+}
+
+/** The companion ad app is `installed` or not; `failLaunch` makes starting it fail. */
+export class FakeAdApp implements AdAppLauncher {
+  installed = true
+  failLaunch = false
+  readonly asked: string[] = []
+  readonly launched: AdAppTarget[] = []
+  isInstalled(packageName: string): Promise<boolean> {
+    this.asked.push(packageName)
+    return Promise.resolve(this.installed)
+  }
+  launch(target: AdAppTarget): Promise<void> {
+    if (this.failLaunch) return Promise.reject(new Error('activity not found'))
+    this.launched.push(target)
+    return Promise.resolve()
+  }
+}
+
+export class FakeUpdater implements AppUpdater {
+  readonly offers: UpdateOffer[] = []
+  offer(offer: UpdateOffer): Promise<void> {
+    this.offers.push(offer)
+    return Promise.resolve()
   }
 }

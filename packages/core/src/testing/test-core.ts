@@ -1,9 +1,29 @@
 import { createCore, type Core, type CoreOptions } from '../core.ts'
+import { screenModels, type ScreenRegistry } from '../features/screen-models.ts'
 import type { Screen } from '../screen/screen.ts'
 import { FakeServer, TEST_BASE_URL } from './fake-server.ts'
-import { FakeDevice, FakePicker, FakeUi, FakeUploader, MemoryLog, MemoryStorage } from './fake-ports.ts'
+import {
+  FakeAdApp,
+  FakeBrowser,
+  FakeDevice,
+  FakePicker,
+  FakeUi,
+  FakeUpdater,
+  FakeUploader,
+  MemoryLog,
+  MemoryStorage,
+} from './fake-ports.ts'
 
-/** A whole core on fake ports; timers are the host's, so vitest fake timers drive them. */
+export const TEST_INSTALLER_URL = 'https://get.velmora.test/lumo.apk'
+
+/**
+ * The built models without the home screen's: most suites stand on a home screen only as the
+ * bottom of the stack, and its refresh on every showing would mix its calls into theirs.
+ */
+const { 'pages/home/home': _home, ...quietScreens } = screenModels
+export const screensWithoutHome: ScreenRegistry = quietScreens
+
+/** A whole core on fake ports (all models but home's unless `screens` says otherwise); timers are the host's, so vitest fake timers drive them. */
 export function testCore(options: Partial<CoreOptions> = {}) {
   const server = new FakeServer()
   const ui = new FakeUi()
@@ -12,11 +32,19 @@ export function testCore(options: Partial<CoreOptions> = {}) {
   const log = new MemoryLog()
   const picker = new FakePicker()
   const uploader = new FakeUploader()
+  const browser = new FakeBrowser()
+  const adApp = new FakeAdApp()
+  const updater = new FakeUpdater()
   const core: Core = createCore(
-    { transport: server, ui, storage, device, log, picker, uploader },
-    { baseUrl: TEST_BASE_URL, ...options },
+    { transport: server, ui, storage, device, log, picker, uploader, browser, adApp, updater },
+    {
+      baseUrl: TEST_BASE_URL,
+      screens: screensWithoutHome,
+      config: { adInstallerUrl: TEST_INSTALLER_URL },
+      ...options,
+    },
   )
-  return { ...core, server, ui, storage, device, log, picker, uploader }
+  return { ...core, server, ui, storage, device, log, picker, uploader, browser, adApp, updater }
 }
 
 export type TestCore = ReturnType<typeof testCore>

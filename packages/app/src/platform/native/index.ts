@@ -1,0 +1,47 @@
+import { App } from '@capacitor/app'
+import type { Platform } from '../platform.ts'
+import { downloadAlbum, telDialer, webShare, windowBrowser } from '../web/handoff.ts'
+import { consoleLog } from '../web/log.ts'
+import { fetchTransport } from '../web/transport.ts'
+import { vantUi } from '../web/ui.ts'
+import { fetchUploader } from '../web/uploader.ts'
+import { nativeClipboard } from './clipboard.ts'
+import { nativeDevice } from './device.ts'
+import { cameraPicker } from './image-picker.ts'
+import { preferencesStorage } from './storage.ts'
+
+/**
+ * The app in the Capacitor shell. HTTP stays on fetch (the shell routes it through the native
+ * stack); the UI toolkit is the same as in the browser.
+ */
+export async function nativePlatform(): Promise<Platform> {
+  const clipboard = nativeClipboard()
+  return {
+    ports: {
+      transport: fetchTransport(),
+      uploader: fetchUploader(),
+      picker: cameraPicker(),
+      ui: vantUi(),
+      storage: preferencesStorage(),
+      device: await nativeDevice(),
+      log: consoleLog,
+      clipboard,
+      browser: windowBrowser(),
+      dialer: telDialer(),
+      share: webShare(clipboard),
+      album: downloadAlbum(),
+    },
+    host: {
+      native: true,
+      onBackButton(handler) {
+        void App.addListener('backButton', () => handler())
+      },
+      exit() {
+        void App.exitApp()
+      },
+      onForeground(change) {
+        void App.addListener('appStateChange', ({ isActive }) => change(isActive))
+      },
+    },
+  }
+}

@@ -1,0 +1,92 @@
+import type { Browser, BrowserContext } from 'playwright-core'
+import { AppPage } from './app-page.ts'
+import { launchChromium, newPhone } from './browser.ts'
+import { startServer, TEST_GRAPHIC_CODE, TEST_SMS_CODE, type RunningServer } from './server.ts'
+
+export interface Account {
+  id: number
+  mobile: string
+  password: string
+  distribution_code: string
+}
+
+/** One server and one browser for a test file; every phone starts with nothing stored. */
+export class World {
+  private readonly contexts: BrowserContext[] = []
+  private nextMobile = 0
+
+  private constructor(
+    readonly server: RunningServer,
+    readonly browser: Browser,
+  ) {}
+
+  static async start(): Promise<World> {
+    const server = await startServer()
+    try {
+      return new World(server, await launchChromium())
+    } catch (error) {
+      await server.stop()
+      throw error
+    }
+  }
+
+  /** A phone number no test of this file has used. */
+  mobile(): string {
+    this.nextMobile += 1
+    return `139${String(Date.now() % 100000).padStart(5, '0')}${String(this.nextMobile).padStart(3, '0')}`
+  }
+
+  /** An account made with the operator command, as the first inviter is. */
+  async account(password = 'abc12345'): Promise<Account> {
+    const mobile = this.mobile()
+    const line = await this.server.admin('create-inviter', '--mobile', mobile, '--password', password)
+    const made = JSON.parse(line) as Omit<Account, 'password'>
+    return { ...made, password }
+  }
+
+  /** Opens the app on a fresh phone. */
+  async open(): Promise<AppPage> {
+    const context = await newPhone(this.browser)
+    this.contexts.push(context)
+    const page = await context.newPage()
+    await page.goto(`${this.server.baseUrl}/`)
+    return new AppPage(page)
+  }
+
+  /**
+   * Ends the account's sessions on the server the way a user does from another phone: a password
+   * reset, which revokes every session of the account.
+   */
+  async resetPasswordElsewhere(mobile: string, password: string): Promise<void> {
+    const post = async (path: string, body: object) => {
+      const reply = await fetch(`${this.server.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      const envelope = (await reply.json()) as { code: number; msg: string; data: Record<string, unknown> }
+      if (envelope.code !== 1) throw new Error(`${path} refused: ${envelope.msg}`)
+      return envelope.data
+    }
+    const picture = await post('/api/sms/sendcode', {})
+    await post('/api/sms/send', {
+      client: '4',
+      key: 'ZHMM',
+      mobile,
+      saved_code: picture.uniqid as string,
+      code: TEST_GRAPHIC_CODE,
+    })
+    await post('/api/login_password/forget', {
+      mobile,
+      code: TEST_SMS_CODE,
+      password,
+      repassword: password,
+    })
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts) await context.close().catch(() => {})
+    await this.browser.close().catch(() => {})
+    await this.server.stop()
+  }
+}
