@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Dialect } from './columns.ts'
 import * as accounts from './migrations/2026-12-23T0600-accounts.ts'
 import * as home from './migrations/2026-12-23T0700-home.ts'
@@ -7,29 +7,41 @@ import * as config from './migrations/2026-12-23T0800-config.ts'
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
 /** Every migration in order; names are timestamps so they sort the way they were written. */
-const steps: Record<string, Step> = {
-  '2026-12-23T0600-accounts': accounts,
-  '2026-12-23T0700-home': home,
-  '2026-12-23T0800-config': config,
-}
+const steps: [string, Step][] = [
+  ['2026-12-23T0600-accounts', accounts],
+  ['2026-12-23T0700-home', home],
+  ['2026-12-23T0800-config', config],
+]
 
-class StaticProvider implements MigrationProvider {
-  constructor(private readonly dialect: Dialect) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return Object.fromEntries(
-      Object.entries(steps).map(([name, step]) => [
-        name,
-        { up: (db: Kysely<any>) => step.up(db, this.dialect) },
-      ]),
-    )
-  }
-}
+const LOCK_ID = 7_351_000 // advisory lock: one node migrates at a time
 
-/** Brings the schema up to date; throws with the failing migration's error. */
+/**
+ * Brings the schema up to date, each step in a transaction of its own with its bookkeeping row.
+ * Only the current schema is looked at, so several schemas of one database never disturb each other.
+ */
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(dialect) })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((r) => r.status === 'Error')
-  if (error)
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+  await sql`create table if not exists velmora_migrations (name varchar(200) primary key, applied_at bigint not null)`.execute(
+    db,
+  )
+  await db.connection().execute(async (conn) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_lock(${LOCK_ID})`.execute(conn)
+    try {
+      const done = new Set(
+        (await conn.selectFrom('velmora_migrations').select('name').execute()).map((r) => r.name),
+      )
+      for (const [name, step] of steps) {
+        if (done.has(name)) continue
+        try {
+          await conn.transaction().execute(async (trx) => {
+            await step.up(trx, dialect)
+            await trx.insertInto('velmora_migrations').values({ name, applied_at: Date.now() }).execute()
+          })
+        } catch (error) {
+          throw new Error(`migration ${name} failed: ${String(error)}`, { cause: error })
+        }
+      }
+    } finally {
+      if (dialect === 'postgres') await sql`select pg_advisory_unlock(${LOCK_ID})`.execute(conn)
+    }
+  })
 }

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { lockUser } from '../../db/locks.ts'
 import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
@@ -52,8 +53,7 @@ export async function activateSheepCard(ctx: AppContext, userId: number): Promis
   const now = ctx.clock.now()
   const today = gameDay(now, ctx.settings.timeZone)
   await ctx.db.db.transaction().execute(async (trx) => {
-    if (ctx.db.dialect === 'postgres')
-      await sql`select id from users where id = ${userId} for update`.execute(trx)
+    await lockUser(ctx.db, trx, userId)
     const producing = await trx
       .selectFrom('cards')
       .select('id')

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { sql, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
+import { lockUser } from '../../db/locks.ts'
 import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
@@ -104,12 +105,6 @@ async function checkEligible(
   return cycle
 }
 
-// Rows of one user are serialised on PostgreSQL; SQLite runs one write transaction at a time anyway.
-async function lockUser(ctx: AppContext, trx: Trx, userId: number): Promise<void> {
-  if (ctx.db.dialect === 'postgres')
-    await sql`select id from users where id = ${userId} for update`.execute(trx)
-}
-
 /**
  * Counts one watched advertisement; the third of the day completes the sign-in and pays 0.4
  * diamonds. The ticket, the transaction id and the day's sign-in row are each unique, so a replay
@@ -134,7 +129,7 @@ export async function countAd(
         .executeTakeFirst()
       if (Number(used.numUpdatedRows) === 0) refuse('adTicketUsed')
     }
-    await lockUser(ctx, trx, userId)
+    await lockUser(ctx.db, trx, userId)
     const cycle = await checkEligible(ctx, trx, userId, day)
     if (transactionId) {
       const seen = await trx
