@@ -13,7 +13,8 @@ const steps: [string, Step][] = [
   ['2026-12-23T0800-config', config],
 ]
 
-const LOCK_ID = 7_351_000 // advisory lock: one node migrates at a time
+// Advisory lock: one node migrates a schema at a time.
+const LOCK_KEY = sql`hashtext(current_schema() || ':velmora-migrations')`
 
 /**
  * Brings the schema up to date, each step in a transaction of its own with its bookkeeping row.
@@ -24,7 +25,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
     db,
   )
   await db.connection().execute(async (conn) => {
-    if (dialect === 'postgres') await sql`select pg_advisory_lock(${LOCK_ID})`.execute(conn)
+    if (dialect === 'postgres') await sql`select pg_advisory_lock(${LOCK_KEY})`.execute(conn)
     try {
       const done = new Set(
         (await conn.selectFrom('velmora_migrations').select('name').execute()).map((r) => r.name),
@@ -41,7 +42,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
         }
       }
     } finally {
-      if (dialect === 'postgres') await sql`select pg_advisory_unlock(${LOCK_ID})`.execute(conn)
+      if (dialect === 'postgres') await sql`select pg_advisory_unlock(${LOCK_KEY})`.execute(conn)
     }
   })
 }

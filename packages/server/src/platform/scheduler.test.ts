@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LedgerSource } from '../modules/wallet/money.ts'
 import { wallet } from '../modules/wallet/wallet.ts'
@@ -63,6 +64,21 @@ describe('scheduler', () => {
     expect(await healthy.tick()).toBe(1)
     expect(await wallet.balance(h.ctx.db.db, userId)).toBe(1)
   })
+
+  it.runIf(process.env.DATABASE_URL?.startsWith('postgres'))(
+    'leaves the jobs to the node that holds the lock',
+    async () => {
+      const runs: string[] = []
+      const s = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [dailyPay(h.clock.now(), runs)])
+      await h.ctx.db.db.connection().execute(async (other) => {
+        await sql`select pg_advisory_lock(hashtext(current_schema() || ':velmora-jobs'))`.execute(other)
+        expect(await s.tick()).toBe(0)
+        await sql`select pg_advisory_unlock(hashtext(current_schema() || ':velmora-jobs'))`.execute(other)
+      })
+      expect(await s.tick()).toBe(1)
+      expect(runs).toEqual(['daily-pay:0'])
+    },
+  )
 
   it('runs a key only once when two runners race for it', async () => {
     const runs: string[] = []

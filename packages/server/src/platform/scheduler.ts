@@ -12,7 +12,9 @@ export interface JobKind {
   run(key: string, trx: Transaction<Database>, now: number): Promise<void>
 }
 
-const LOCK_ID = 7_351_001 // advisory lock held by the one node that runs jobs
+// Advisory lock held by the one node that runs jobs; keyed by schema so that separate schemas of
+// one database (one per test suite, say) each have their own runner.
+const LOCK_KEY = sql`hashtext(current_schema() || ':velmora-jobs')`
 
 /**
  * Runs each job key at most once: the key's row is inserted in the same transaction as the work, so
@@ -53,12 +55,12 @@ export class Scheduler {
     try {
       if (this.dialect !== 'postgres') return await this.pass()
       return await this.db.connection().execute(async (conn) => {
-        const got = await sql<{ ok: boolean }>`select pg_try_advisory_lock(${LOCK_ID}) as ok`.execute(conn)
+        const got = await sql<{ ok: boolean }>`select pg_try_advisory_lock(${LOCK_KEY}) as ok`.execute(conn)
         if (!got.rows[0]?.ok) return 0
         try {
           return await this.pass()
         } finally {
-          await sql`select pg_advisory_unlock(${LOCK_ID})`.execute(conn)
+          await sql`select pg_advisory_unlock(${LOCK_KEY})`.execute(conn)
         }
       })
     } finally {
