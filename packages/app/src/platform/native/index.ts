@@ -5,6 +5,8 @@ import { consoleLog } from '../web/log.ts'
 import { fetchTransport } from '../web/transport.ts'
 import { vantUi } from '../web/ui.ts'
 import { fetchUploader } from '../web/uploader.ts'
+import { dialogUpdater } from '../web/updater.ts'
+import { nativeAdLauncher } from './ad-app.ts'
 import { nativeClipboard } from './clipboard.ts'
 import { nativeDevice } from './device.ts'
 import { cameraPicker } from './image-picker.ts'
@@ -30,6 +32,10 @@ export async function nativePlatform(): Promise<Platform> {
       dialer: telDialer(),
       share: webShare(clipboard),
       album: downloadAlbum(),
+      adApp: nativeAdLauncher(),
+      // The offer dialog opens the package address in the system browser, whose download the
+      // system package installer verifies and installs.
+      updater: dialogUpdater(),
     },
     host: {
       native: true,
