@@ -30,7 +30,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: deps.settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
   })
 

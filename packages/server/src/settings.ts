@@ -44,6 +44,8 @@ export interface Settings {
   adVideoSeconds: number
   /** iOS reports watched advertisements itself, without a network callback; an operator may turn that off. */
   adIosDirect: boolean
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  trustProxy: boolean
   /** Price of one sheep card in diamond units. */
   sheepCardPriceUnits: number
 }
@@ -208,6 +210,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     adCompanion,
     adVideoSeconds: int(env, 'AD_VIDEO_SECONDS', 15, 1, 120),
     adIosDirect: flag(env, 'AD_IOS_DIRECT', true),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     sheepCardPriceUnits: int(env, 'SHEEP_CARD_PRICE', 100, 1, 1_000_000) * 10_000,
   }
 }
