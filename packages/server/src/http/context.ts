@@ -19,9 +19,16 @@ export interface AppContext extends AppDeps {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number
+    /** The session behind the request's token (0 on public routes). */
+    sessionId: number
   }
   interface FastifyContextConfig {
-    /** 'public' needs no session; 'upload' answers a missing session with code -1. */
-    access?: 'public' | 'upload'
+    /**
+     * Who may call the route: 'user' needs a session, 'upload' too but answers a missing one with
+     * code -1, 'public' needs none. Every /api route must say which; see sessionHook.
+     */
+    access?: Access
   }
 }
+
+export type Access = 'public' | 'user' | 'upload'

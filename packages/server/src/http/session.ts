@@ -3,13 +3,19 @@ import { DAY, HOUR } from '../platform/clock.ts'
 import { keyedHash, newToken } from '../platform/secrets.ts'
 import { fail } from './envelope.ts'
 import type { RefusalKey } from './errors.ts'
-import type { AppContext } from './context.ts'
+import type { Access, AppContext } from './context.ts'
+
+/** Live sessions one user may hold; a new login beyond this ends the oldest. */
+export const MAX_LIVE_SESSIONS = 10
+
+const ACCESS_LEVELS: readonly Access[] = ['public', 'user', 'upload']
 
 /** Starts a session for the user and returns the token (only its hash is stored). */
 export async function startSession(ctx: AppContext, userId: number): Promise<string> {
   const token = newToken()
   const now = ctx.clock.now()
-  await ctx.db.db
+  const db = ctx.db.db
+  await db
     .insertInto('sessions')
     .values({
       user_id: userId,
@@ -17,6 +23,25 @@ export async function startSession(ctx: AppContext, userId: number): Promise<str
       created_at: now,
       expires_at: now + ctx.settings.sessionDays * DAY,
     })
+    .execute()
+  // Everything but the newest live sessions ends; a stolen old token does not live on beside them.
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where(
+      'id',
+      'not in',
+      db
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .where('expires_at', '>', now)
+        .orderBy('id', 'desc')
+        .limit(MAX_LIVE_SESSIONS),
+    )
     .execute()
   return token
 }
@@ -32,11 +57,21 @@ export async function revokeSessions(ctx: AppContext, userId: number, keepHash?:
   await q.execute()
 }
 
+/** Ends one session (logout). */
+export async function revokeSession(ctx: AppContext, sessionId: number): Promise<void> {
+  await ctx.db.db
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.clock.now() })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
+
 /** The user behind a token, or the reason it is refused. */
 export async function resolveToken(
   ctx: AppContext,
   token: string,
-): Promise<{ userId: number } | { refusal: RefusalKey }> {
+): Promise<{ userId: number; sessionId: number } | { refusal: RefusalKey }> {
   if (!token) return { refusal: 'tokenMissing' }
   const now = ctx.clock.now()
   const hash = keyedHash(ctx.settings.tokenSecret, token)
@@ -56,15 +91,44 @@ export async function resolveToken(
       .where('id', '=', row.id)
       .execute()
   }
-  return { userId: row.user_id }
+  return { userId: row.user_id, sessionId: row.id }
 }
 
-/** Every /api route needs a session unless its config says otherwise. */
+/**
+ * The session check. Whether a request needs a session is decided by the route the router matched
+ * (its declared access level), never by the text of the URL: encoded, doubled or re-cased spellings
+ * either match a route, and get that route's check, or match none and are answered "not found".
+ *
+ * Every /api route must declare its access level; one that does not is refused when it is
+ * registered, so the server does not start with an unguarded or accidentally open endpoint. Other
+ * routes (static files of the app) are public unless they say otherwise.
+ *
+ * The check runs when the request arrives, before its body is read, so nothing of an unauthorised
+ * request (an upload in particular) is parsed or stored.
+ */
 export function sessionHook(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook('preHandler', async (request, reply) => {
-    const access = request.routeOptions.config.access
+  app.addHook('onRoute', (route) => {
+    const config = (route.config ?? {}) as { access?: unknown }
+    const access = config.access
+    const isApi = route.url.toLowerCase().startsWith('/api/')
+    if (access === undefined && !isApi) {
+      route.config = { ...config, access: 'public' }
+      return
+    }
+    if (!ACCESS_LEVELS.includes(access as Access)) {
+      const methods = Array.isArray(route.method) ? route.method.join(',') : route.method
+      throw new Error(
+        `route ${methods} ${route.url} declares no access level: give it config.access ` +
+          `'user' (session needed), 'upload' or 'public'`,
+      )
+    }
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
     // Unmatched paths fall through to the not-found reply without a session check.
-    if (access === 'public' || !request.routeOptions.url || !request.url.startsWith('/api/')) return
+    if (!request.routeOptions.url) return
+    const access = request.routeOptions.config.access
+    if (access === 'public') return
     const header = request.headers.token
     const token = typeof header === 'string' ? header : ''
     const found = await resolveToken(ctx, token)
@@ -72,5 +136,6 @@ export function sessionHook(app: FastifyInstance, ctx: AppContext): void {
       return reply.send(fail(found.refusal, access === 'upload' ? -1 : 0))
     }
     request.userId = found.userId
+    request.sessionId = found.sessionId
   })
 }

@@ -6,7 +6,7 @@ import { contactCodeSvg, readConfig } from './about.ts'
 
 /** Customer-service details: the contact code picture and the service hours. */
 export function aboutRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/user/about', async (request) => {
+  app.post('/api/user/about', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
     const image = await readConfig(ctx.db.db, 'ke_img')
     return ok({

@@ -8,14 +8,14 @@ import { uploadNameFromUri } from '../files/store.ts'
 
 /** The signed-in user's profile and the one-field-at-a-time profile change. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/user/info', async (request) => {
+  app.post('/api/user/info', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
     const user = await findUserById(ctx.db.db, request.userId)
     if (!user) refuse('sessionInvalid')
     return ok(profileOf(ctx, user))
   })
 
-  app.post('/api/user/setInfo', async (request) => {
+  app.post('/api/user/setInfo', { config: { access: 'user' } }, async (request) => {
     const raw = (request.body ?? {}) as Record<string, unknown>
     if (typeof raw !== 'object' || Array.isArray(raw)) refuse('badParams')
     if (Object.keys(raw).some((k) => k !== 'field' && k !== 'value')) refuse('badParams')

@@ -5,12 +5,13 @@ import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { consumeGraphicCode, newGraphicCode, sendSmsCode } from './codes.ts'
+import { revokeSession } from '../../http/session.ts'
 import { checkMobile, login, register, resetPassword } from './service.ts'
 import { findUserByMobile } from './users.ts'
 
 const open = { config: { access: 'public' as const } }
 
-/** Graphic codes, SMS codes, sign-up, login and password reset: all reachable without a session. */
+/** Graphic codes, SMS codes, sign-up, login and password reset (reachable without a session), and logout. */
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/sms/sendcode', open, async (request) => {
     readBody(request.body, {})
@@ -63,5 +64,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/login_password/forget', open, async (request) => {
     const b = readBody(request.body, { mobile: 'text', code: 'text', password: 'text', repassword: 'text' })
     return ok({ token: await resetPassword(ctx, b) }, '密码已重置')
+  })
+
+  // Ends the session of the token the request carries; the app forgets its copy either way.
+  app.post('/api/Account/logout', { config: { access: 'user' } }, async (request) => {
+    readBody(request.body, {})
+    await revokeSession(ctx, request.sessionId)
+    return ok(null, '已退出登录')
   })
 }

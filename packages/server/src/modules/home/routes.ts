@@ -10,17 +10,17 @@ import { acceptReward, countAd, issueTicket, signStatus } from './sign-in.ts'
 
 /** Daily sign-in by advertisements, the home summary, card activation and the version offer. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/AdvertisingRecords/sign', async (request) => {
+  app.post('/api/AdvertisingRecords/sign', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
     return ok(await signStatus(ctx, request.userId))
   })
 
-  app.post('/api/AdvertisingRecords/add', async (request) => {
+  app.post('/api/AdvertisingRecords/add', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
     return ok({ str: await issueTicket(ctx, request.userId) })
   })
 
-  app.post('/api/AdvertisingRecords/add_home', async (request) => {
+  app.post('/api/AdvertisingRecords/add_home', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
     if (!ctx.settings.adIosDirect) refuse('adIosDirectOff')
     await countAd(ctx, request.userId, gameDay(ctx.clock.now(), ctx.settings.timeZone), 'ios', null)
@@ -35,7 +35,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null)
   })
 
-  app.post('/api/User/home', async (request) => {
+  app.post('/api/User/home', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
     const card = await producingCard(ctx.db.db, request.userId)
     const user = await ctx.db.db
@@ -53,13 +53,13 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.post('/api/User/use_sheep_brand', async (request) => {
+  app.post('/api/User/use_sheep_brand', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
     await activateSheepCard(ctx, request.userId)
     return ok(null, '激活成功')
   })
 
-  app.post('/api/user/version_upgrade', async (request) => {
+  app.post('/api/user/version_upgrade', { config: { access: 'user' } }, async (request) => {
     const { app_id } = readBody(request.body, { app_id: 'int' })
     if (app_id !== 1 && app_id !== 2) refuse('appIdInvalid')
     const row = await ctx.db.db

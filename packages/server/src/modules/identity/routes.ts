@@ -11,7 +11,7 @@ import { idCardProblem, isPlausibleName, maskIdCard, maskName } from './idcard.t
 export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
   const key = ctx.settings.dataKey
 
-  app.post('/api/User/getUserReal', async (request) => {
+  app.post('/api/User/getUserReal', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
     const row = await ctx.db.db
       .selectFrom('identities')
@@ -26,7 +26,7 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.post('/api/User/setCard', async (request) => {
+  app.post('/api/User/setCard', { config: { access: 'user' } }, async (request) => {
     const b = readBody(request.body, { idcard: 'text', name: 'text' })
     const name = b.name.trim()
     const idcard = b.idcard.trim().toUpperCase()

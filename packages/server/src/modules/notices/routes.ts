@@ -15,7 +15,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
     create_time: formatDateTime(a.created_at, ctx.settings.timeZone),
   })
 
-  app.get('/api/Article/lists', async (request) => {
+  app.get('/api/Article/lists', { config: { access: 'user' } }, async (request) => {
     const q = readBody(request.query, { cid: 'int', page_no: 'int?', page_size: 'int?' })
     const page = readPage(q)
     const rows = await ctx.db.db
@@ -39,7 +39,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/api/Article/detail', async (request) => {
+  app.get('/api/Article/detail', { config: { access: 'user' } }, async (request) => {
     const { id } = readBody(request.query, { id: 'int' })
     const row = await ctx.db.db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst()
     if (!row) refuse('noticeMissing')
