@@ -19,4 +19,10 @@ export const Paths = {
   noticeDetail: '/api/Article/detail',
   getUserReal: 'api/User/getUserReal',
   setCard: 'api/User/setCard',
+  gameHome: '/api/StarWars/home',
+  gameStake: '/api/StarWars/userStake',
+  gameRanking: '/api/StarWars/get_magic_game_ranking',
+  gameStatistics: '/api/StarWars/statistics',
+  gameUserList: '/api/StarWars/user_list',
+  fairRound: '/api/fair/round',
 } as const
