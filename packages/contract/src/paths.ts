@@ -4,6 +4,7 @@ export const Paths = {
   smsSend: '/api/sms/send',
   register: '/api/Account/register',
   login: '/api/Account/login',
+  logout: '/api/Account/logout',
   forget: '/api/login_password/forget',
   userInfo: '/api/user/info',
   setInfo: '/api/user/setInfo',

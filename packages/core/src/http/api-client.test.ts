@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform/http.ts'
+import type { Screen } from '../screen/screen.ts'
 import { heldReply, networkDown, ok, refuse } from '../testing/fake-server.ts'
 import { testCore, type TestCore } from '../testing/test-core.ts'
 import { cleanFields } from './clean.ts'
@@ -61,27 +62,30 @@ describe('token header', () => {
 
 describe('replies that end the session', () => {
   it.each(['会话失效，请重新登录', '登录超时，请重新登录'])(
-    '"%s" replaces the top screen by login and empties the token, without a toast',
+    '"%s" replaces the top screen by login, closes the screens beneath, empties the token, no toast',
     async (msg) => {
+      const covered = t.nav.push('pagesMy/personal-settings/personal-settings').screen as Screen
       t.nav.push('pages/my/my')
       t.session.settoken('old')
       t.storage.values.set('token', 'old')
       t.server.on('/api/user/info', refuse(msg))
       const reply = await t.api.post('/api/user/info')
       expect(reply.msg).toBe(msg)
-      expect(t.nav.entries.map((e) => e.route)).toEqual(['pages/home/home', 'pages/login/login'])
+      // A back press from the login screen now leaves the app instead of showing the old account.
+      expect(t.nav.entries.map((e) => e.route)).toEqual(['pages/login/login'])
+      expect(covered.unloaded).toBe(true)
+      expect(t.nav.back()).toBe('leave')
       expect(t.session.token).toBe('')
       expect(t.storage.values.get('token')).toBe('')
       expect(t.ui.toasts).toEqual([])
     },
   )
 
-  it('does not open a second login screen when login is on top', async () => {
+  it('does not open a second login screen when login is on top, but still closes what lies beneath', async () => {
     const login = t.nav.push('pages/login/login')
     t.server.on('/api/user/info', refuse('会话失效，请重新登录'))
     await t.api.post('/api/user/info')
-    expect(t.nav.top).toBe(login)
-    expect(t.nav.entries).toHaveLength(2)
+    expect(t.nav.entries).toEqual([login])
   })
 
   it('"token不能为空" replaces the top screen and shows the toast but keeps the token', async () => {

@@ -18,7 +18,7 @@ export interface ApiClientOptions {
   transport: HttpTransport
   session: SessionStore
   storage: KeyValueStorage
-  nav: { isTop(route: string): boolean; replace(route: string): unknown }
+  nav: { isTop(route: string): boolean; replace(route: string): unknown; closeBelow(): void }
   ui: Ui
   clock: Clock
   log: Log
@@ -84,6 +84,8 @@ export class ApiClient {
     const msg = messageOf(envelope)
     if (msg === SESSION_INVALID || msg === SESSION_EXPIRED) {
       if (!nav.isTop(LOGIN_ROUTE)) nav.replace(LOGIN_ROUTE)
+      // The ended session's screens must not be uncovered by a back press, nor call again.
+      nav.closeBelow()
       session.settoken('')
       await saveToken(storage, '', log)
       return

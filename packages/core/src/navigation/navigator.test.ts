@@ -64,6 +64,21 @@ describe('navigation stack', () => {
     expect(journal).toEqual([])
   })
 
+  it('closing the screens beneath the top runs their unload, nearest first, and keeps the top', () => {
+    const { nav, journal } = recordingNavigator()
+    nav.relaunch('pages/home/home')
+    nav.push('pages/my/my')
+    nav.push('pages/shop/shop')
+    const login = nav.replace('pages/login/login')
+    journal.length = 0
+    nav.closeBelow()
+    expect(nav.entries).toEqual([login])
+    expect(journal).toEqual(['my#2.close', 'home#1.close'])
+    nav.closeBelow()
+    expect(journal).toHaveLength(2)
+    expect(nav.back()).toBe('leave')
+  })
+
   it('going back from the only screen leaves the app', () => {
     const { nav } = recordingNavigator()
     expect(nav.back()).toBe('leave')

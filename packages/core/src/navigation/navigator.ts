@@ -84,6 +84,18 @@ export class Navigator {
   }
 
   /**
+   * Closes every screen beneath the top one, nearest first; the top stays as it is. After a
+   * session has ended, nothing of it is left to uncover by a back press from the login screen.
+   */
+  closeBelow(): void {
+    const top = this.top
+    if (!top || this.entries.length === 1) return
+    const below = this.entries.slice(0, -1)
+    this.commit([top])
+    for (const closed of [...below].reverse()) this.run(() => closed.screen?.close())
+  }
+
+  /**
    * The system back action: closes the top screen and shows the one beneath. On a quit screen
    * (the home screen) or the last screen it reports `leave` instead, whatever lies beneath.
    */

@@ -1,5 +1,6 @@
 import type { ScreenLifecycle } from '../navigation/navigator.ts'
 import type { ScreenContext } from './context.ts'
+import { InFlightLock } from './in-flight.ts'
 import { TimerScope } from './timers.ts'
 
 /**
@@ -10,6 +11,8 @@ export abstract class Screen implements ScreenLifecycle {
   /** True once the screen has been closed. */
   unloaded = false
   readonly timers: TimerScope
+  /** Actions of this screen that are still running; see `exclusive`. */
+  readonly inFlight = new InFlightLock()
   protected readonly ctx: ScreenContext
 
   constructor(ctx: ScreenContext) {
@@ -31,6 +34,14 @@ export abstract class Screen implements ScreenLifecycle {
   }
   protected get storage() {
     return this.ctx.storage
+  }
+
+  /**
+   * Runs a tap's action unless the same action is still running: a request sent by a control is
+   * never sent twice by a double tap. Loads and controls meant to repeat do not go through here.
+   */
+  protected exclusive<T>(name: string, action: () => Promise<T> | T): Promise<T | undefined> {
+    return this.inFlight.run(name, action)
   }
 
   /** Once, when the screen is opened, with the query of its route. */

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { testCore } from '../testing/test-core.ts'
+import type { Envelope } from '@velmora/contract'
+import type { PersonalSettingsScreen } from '../features/accounts/personal-settings.ts'
+import { heldReply, networkDown, ok, refuse } from '../testing/fake-server.ts'
+import { open, settle, testCore } from '../testing/test-core.ts'
 import { SessionStore } from './session-store.ts'
 
 describe('session store', () => {
@@ -14,19 +17,51 @@ describe('session store', () => {
 
 describe('launch', () => {
   it.each([
-    ['first start: nothing saved', '', undefined, ['pages/login/login']],
-    ['an empty saved token', '', '', ['pages/login/login']],
-    ['a saved token', '', 'saved', ['pages/home/home']],
-    ['a token already in the store', 'mem', '', ['pages/home/home']],
-  ])('%s → %j, full screen, no server call', async (_name, inStore, saved, stack) => {
+    ['first start: nothing saved', '', undefined, ['pages/login/login'], []],
+    ['an empty saved token', '', '', ['pages/login/login'], []],
+    ['a saved token', '', 'saved', ['pages/home/home'], ['saved']],
+    ['a token already in the store', 'mem', '', ['pages/home/home'], ['mem']],
+  ])(
+    '%s → %j, full screen; the profile is fetched with the token only',
+    async (_name, inStore, saved, stack, sent) => {
+      const t = testCore()
+      t.server.on('/api/user/info', ok({ id: 7, nickname: '牧羊人' }))
+      t.session.settoken(inStore)
+      if (saved !== undefined) t.storage.values.set('token', saved)
+      await t.launch()
+      expect(t.nav.entries.map((e) => e.route)).toEqual(stack)
+      expect(t.session.token).toBe(inStore || saved || '')
+      expect(t.device.fullScreenCalls).toBe(1)
+      await settle()
+      expect(t.server.calls('/api/user/info').map((call) => call.headers.token)).toEqual(sent)
+      expect(t.session.info).toEqual(sent.length ? { id: 7, nickname: '牧羊人' } : {})
+    },
+  )
+
+  it('opens the first screen before the profile answers; settings then show the ID', async () => {
     const t = testCore()
-    t.session.settoken(inStore)
-    if (saved !== undefined) t.storage.values.set('token', saved)
-    await t.launch()
-    expect(t.nav.entries.map((e) => e.route)).toEqual(stack)
-    expect(t.session.token).toBe(inStore || saved || '')
-    expect(t.device.fullScreenCalls).toBe(1)
-    expect(t.server.requests).toEqual([])
+    const held = heldReply<Envelope>()
+    t.server.on('/api/user/info', () => held.promise)
+    t.storage.values.set('token', 'saved')
+    await expect(t.launch()).resolves.toBe('home')
+    const settings = open<PersonalSettingsScreen>(t, 'pagesMy/personal-settings/personal-settings')
+    held.release(ok({ id: 7 }))
+    await settle()
+    settings.onShow()
+    expect(settings.info.id).toBe(7)
+  })
+
+  it('a refused or failed profile fetch leaves the profile empty and the home screen open', async () => {
+    for (const answer of [() => refuse('服务器繁忙'), networkDown]) {
+      const t = testCore()
+      t.server.on('/api/user/info', answer)
+      t.storage.values.set('token', 'saved')
+      await t.launch()
+      await settle()
+      expect(t.session.info).toEqual({})
+      expect(t.nav.top?.route).toBe('pages/home/home')
+      expect(t.log.lines).toEqual([])
+    }
   })
 
   it('keeps an open login or home screen instead of opening another', async () => {

@@ -11,6 +11,10 @@ export class ChangeNicknameScreen extends Screen {
   }
 
   async setInfo(): Promise<void> {
+    await this.exclusive('setInfo', () => this.sendNickname())
+  }
+
+  private async sendNickname(): Promise<void> {
     if (!this.nickname) return this.ui.toast('请输入昵称', { mask: true })
     const change: SetInfoRequest = { field: 'nickname', value: this.nickname }
     const reply = await this.api.post(Paths.setInfo, change)

@@ -24,6 +24,10 @@ export class ForgetScreen extends Screen {
   }
 
   async submit(): Promise<void> {
+    await this.exclusive('submit', () => this.sendReset())
+  }
+
+  private async sendReset(): Promise<void> {
     // The SMS code is left to the server: an empty one is dropped from the body.
     const problem = firstProblem([
       ...accountPhoneChecks(this.mobile),

@@ -16,6 +16,10 @@ export class LoginScreen extends Screen {
   }
 
   async loginSubmit(): Promise<void> {
+    await this.exclusive('loginSubmit', () => this.sendLogin())
+  }
+
+  private async sendLogin(): Promise<void> {
     const problem = firstProblem([...accountPhoneChecks(this.mobile), [!this.password, '请输入密码']])
     if (problem) return this.ui.toast(problem, { mask: true })
 

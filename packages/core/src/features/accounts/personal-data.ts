@@ -34,6 +34,10 @@ export class PersonalDataScreen extends Screen {
   }
 
   async changeAvatar(): Promise<void> {
+    await this.exclusive('changeAvatar', () => this.replaceAvatar())
+  }
+
+  private async replaceAvatar(): Promise<void> {
     const { image, uri } = await this.ctx.images.chooseAndUpload()
     if (image) this.imgArr = image.previewUrl
     if (uri) await this.setInfo({ field: 'avatar', value: uri })

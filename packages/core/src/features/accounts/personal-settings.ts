@@ -1,3 +1,4 @@
+import { Paths } from '@velmora/contract'
 import type { StoredProfile } from '../../session/session-store.ts'
 import { saveToken } from '../../session/token-storage.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -35,10 +36,22 @@ export class PersonalSettingsScreen extends Screen {
   }
 
   async outLogin(): Promise<void> {
+    await this.exclusive('outLogin', () => this.logOut())
+  }
+
+  /** The server revokes the token first; the local logout follows whatever it answered. */
+  private async logOut(): Promise<void> {
     const ok = await this.ui.confirm({ title: '提示', content: '确定退出登陆吗？' })
     if (!ok) return
+    try {
+      await this.api.post(Paths.logout)
+    } catch {
+      // No reply: the token is dropped here all the same; the client has shown the failure.
+    }
     this.session.settoken('')
     await saveToken(this.storage, '', this.ctx.log)
-    this.nav.replace('/pages/login/login')
+    // A session-ended reply to the logout call has opened the login screen already.
+    if (!this.nav.isTop('/pages/login/login')) this.nav.replace('/pages/login/login')
+    this.nav.closeBelow()
   }
 }

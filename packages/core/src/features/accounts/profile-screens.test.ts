@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '@velmora/contract'
-import { ok, refuse, type SeenRequest } from '../../testing/fake-server.ts'
+import { networkDown, ok, refuse, type SeenRequest } from '../../testing/fake-server.ts'
 import { open, settle, testCore, type TestCore } from '../../testing/test-core.ts'
 import type { ChangeNicknameScreen } from './change-nickname.ts'
 import type { PersonalDataScreen } from './personal-data.ts'
@@ -54,17 +54,31 @@ describe('personal settings screen', () => {
     expect(routes()).toEqual(['pages/home/home', 'pages/my/my', 'pages/login/login'])
   })
 
-  it('logging out asks first, then ends the session in store and storage', async () => {
-    t.storage.values.set('token', 'T')
-    await screen.outLogin()
-    expect(t.ui.dialogs).toEqual([{ title: '提示', content: '确定退出登陆吗？' }])
-    expect([t.session.token, t.storage.values.get('token')]).toEqual(['', ''])
-    expect(t.nav.top?.route).toBe('pages/login/login')
-  })
+  it.each([
+    ['accepted', () => ok(null)],
+    ['refused', () => refuse('服务器繁忙')],
+    ['answered with an ended session', () => refuse('会话失效，请重新登录')],
+    ['not answered', networkDown],
+  ])(
+    'logging out asks, revokes the token on the server (%s), ends the session and leaves only login',
+    async (_name, answer) => {
+      t.server.on('/api/Account/logout', answer)
+      t.storage.values.set('token', 'T')
+      await screen.outLogin()
+      expect(t.ui.dialogs).toEqual([{ title: '提示', content: '确定退出登陆吗？' }])
+      expect(t.server.calls('/api/Account/logout').map((call) => call.headers.token)).toEqual(['T'])
+      expect([t.session.token, t.storage.values.get('token')]).toEqual(['', ''])
+      // Nothing of the old account lies under the login screen: a back press leaves the app.
+      expect(routes()).toEqual(['pages/login/login'])
+      expect(screen.unloaded).toBe(true)
+      expect(t.nav.back()).toBe('leave')
+    },
+  )
 
   it('Cancel in the logout dialog leaves the user logged in on the settings screen', async () => {
     t.ui.confirmAnswer = false
     await screen.outLogin()
+    expect(t.server.calls('/api/Account/logout')).toEqual([])
     expect(t.session.token).toBe('T')
     expect(t.nav.top?.route).toBe('pagesMy/personal-settings/personal-settings')
   })

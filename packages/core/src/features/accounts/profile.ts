@@ -1,14 +1,2 @@
-import { Paths, SUCCESS, type UserInfo } from '@velmora/contract'
-import type { ApiClient } from '../../http/api-client.ts'
-import type { SessionStore } from '../../session/session-store.ts'
-
-/** Fetches `/api/user/info` and replaces the stored profile; the profile, or undefined when refused. */
-export async function refreshProfile(
-  api: ApiClient,
-  session: SessionStore,
-): Promise<Partial<UserInfo> | undefined> {
-  const reply = await api.post<Partial<UserInfo> | null>(Paths.userInfo)
-  if (reply.code !== SUCCESS || typeof reply.data !== 'object' || reply.data === null) return undefined
-  session.setinfo(reply.data)
-  return reply.data
-}
+// The profile refresh lives with the session store, because launch fills the profile too.
+export { refreshProfile } from '../../session/refresh-profile.ts'

@@ -36,6 +36,10 @@ export class RegisterScreen extends Screen {
   }
 
   async submit(): Promise<void> {
+    await this.exclusive('submit', () => this.sendRegistration())
+  }
+
+  private async sendRegistration(): Promise<void> {
     const problem = firstProblem([
       ...accountPhoneChecks(this.mobile),
       [!this.smsCode, '请输入验证码'],

@@ -9,6 +9,7 @@ import {
 import type { Cancel } from '../../platform/clock.ts'
 import { firstProblem, type Check } from '../../screen/checks.ts'
 import type { ScreenContext } from '../../screen/context.ts'
+import { InFlightLock } from '../../screen/in-flight.ts'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
 import type { TimerScope } from '../../screen/timers.ts'
 
@@ -75,8 +76,8 @@ export class VerificationCodes {
   key = ''
   codeValue = ''
   sec = IDLE_SEC
-  /** An SMS request is in flight; a second tap must not send another. */
-  sending = false
+  /** An SMS request in flight makes a second tap do nothing. */
+  readonly inFlight = new InFlightLock()
   private timer: Cancel | undefined
   private readonly ctx: ScreenContext
   private readonly timers: TimerScope
@@ -107,9 +108,13 @@ export class VerificationCodes {
   }
 
   async smsSend(): Promise<void> {
-    const { ui, api } = this.ctx
+    const { ui } = this.ctx
     if (this.sec < IDLE_SEC) return ui.toast('请稍后再次获取', { mask: true })
-    if (this.sending) return
+    await this.inFlight.run('smsSend', () => this.requestSms())
+  }
+
+  private async requestSms(): Promise<void> {
+    const { ui, api } = this.ctx
     const mobile = this.phone()
     const problem = firstProblem(this.flow.checks(mobile, this.codeValue))
     if (problem) return ui.toast(problem, { mask: true })
@@ -122,16 +127,11 @@ export class VerificationCodes {
       code: this.codeValue,
     }
     if (this.flow.loading) ui.loading('...')
-    this.sending = true
-    try {
-      const reply = await api.post(Paths.smsSend, body)
-      if (this.flow.loading) ui.hideLoading()
-      if (reply.code === SUCCESS || this.flow.onRefused === 'countdown') return this.toSms()
-      if (this.flow.onRefused === 'renew-and-clear') this.codeValue = ''
-      await this.getImg()
-    } finally {
-      this.sending = false
-    }
+    const reply = await api.post(Paths.smsSend, body)
+    if (this.flow.loading) ui.hideLoading()
+    if (reply.code === SUCCESS || this.flow.onRefused === 'countdown') return this.toSms()
+    if (this.flow.onRefused === 'renew-and-clear') this.codeValue = ''
+    await this.getImg()
   }
 
   /** Starts the countdown: 59 right away, one less each second, back to 60 a second after 0. */

@@ -80,6 +80,10 @@ export class HomeScreen extends Screen {
 
   /** Card activation: "卡牌激活". */
   async submit(): Promise<void> {
+    await this.exclusive('submit', () => this.activateCard())
+  }
+
+  private async activateCard(): Promise<void> {
     if (!(await this.ui.confirm({ title: '提示', content: '确定卡牌激活？' }))) return
     this.ui.loading('...')
     const reply = await this.api.post(Paths.useSheepBrand)
@@ -101,6 +105,10 @@ export class HomeScreen extends Screen {
 
   /** The row "点击领取今天奖励": never disabled; the server decides whether one more advertisement counts. */
   async gotoSign(): Promise<void> {
+    await this.exclusive('gotoSign', () => this.signIn())
+  }
+
+  private async signIn(): Promise<void> {
     if (this.info.is_authentication === 0) {
       const go = await this.ui.confirm({ title: '提示', content: '请先实名再签到，是否立即跳转实名认证？' })
       if (go) this.nav.push(IDENTITY_FORM_ROUTE)

@@ -9,6 +9,10 @@ export class IdentityAuthenticationScreen extends Screen {
   account = ''
 
   async submit(): Promise<void> {
+    await this.exclusive('submit', () => this.sendCard())
+  }
+
+  private async sendCard(): Promise<void> {
     const problem = firstProblem([
       [!this.name, '请输入姓名'],
       [!this.account, '请输入身份证号码'],
