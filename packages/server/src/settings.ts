@@ -16,6 +16,8 @@ export interface Limits {
   loginFailuresPerNumber: number
   loginLockMinutes: number
   loginPerAddressHour: number
+  /** Sign-ups and password resets from one network address in an hour. */
+  accountPerAddressHour: number
 }
 
 export interface Settings {
@@ -60,6 +62,7 @@ export const defaultLimits: Limits = {
   loginFailuresPerNumber: 5,
   loginLockMinutes: 15,
   loginPerAddressHour: 100,
+  accountPerAddressHour: 100,
 }
 
 export class SettingsError extends Error {}

@@ -1,6 +1,8 @@
+import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../../platform/clock.ts'
 import { makeInviter, signUp, smsCode, startHarness, type Harness } from '../../testing/harness.ts'
+import { createUser } from './users.ts'
 
 let h: Harness
 let invite: string
@@ -105,15 +107,30 @@ describe('sign-up, login, profile and reset', () => {
     expect(Number(count.n)).toBe(1)
   })
 
-  it('refuses a second account for one number', async () => {
-    await signUp(h, '13700000004', invite)
+  it('refuses a second account for one number once its code was accepted', async () => {
+    // The code was sent while the number was still free; then another sign-up took the number.
+    const code = await smsCode(h, '13700000004', 'ZCYZ')
+    await createUser(h.ctx, { mobile: '13700000004', password: 'abc123', payPassword: '1', inviterId: null })
     const reply = await h.post('/api/Account/register', {
       ...base,
       mobile: '13700000004',
       inviteCode: invite,
-      code: '123456',
+      code,
     })
     expect(reply.msg).toBe('该手机号已注册')
+  })
+
+  it.each([
+    ['/api/Account/register', base],
+    ['/api/login_password/forget', { password: 'abc123', repassword: 'abc123' }],
+  ])('%s tells a member from a stranger by nothing before a code is accepted', async (path, body) => {
+    await signUp(h, '13700000008', invite)
+    const extra = path.includes('register') ? { inviteCode: invite } : {}
+    const ask = (mobile: string) => h.post(path, { ...body, ...extra, mobile, code: '654321' })
+    const member = await ask('13700000008')
+    const stranger = await ask('13700000009')
+    expect(member).toEqual(stranger)
+    expect(member.msg).toBe('验证码已过期，请重新获取')
   })
 })
 
@@ -161,6 +178,49 @@ describe('login attempts', () => {
     expect(
       (await h.post('/api/Account/login', { mobile: '13711111111', password: 'abc123', client: '4' })).msg,
     ).toBe('手机号或密码错误')
+  })
+})
+
+describe('password hashes', () => {
+  const ARGON2ID = /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/
+  const stored = (mobile: string) =>
+    h.ctx.db.db
+      .selectFrom('users')
+      .select(['password_hash', 'pay_password_hash'])
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
+
+  it('keeps new login and trade passwords as argon2id', async () => {
+    await signUp(h, '13700000010', invite)
+    const row = await stored('13700000010')
+    expect(row.password_hash).toMatch(ARGON2ID)
+    expect(row.pay_password_hash).toMatch(ARGON2ID)
+  })
+
+  it('accepts a password kept by the earlier scrypt scheme and stores it anew as argon2id', async () => {
+    // The form accounts were stored in before: scrypt N=16384, r=8, p=1 over a 16-byte salt.
+    const salt = Buffer.alloc(16, 7)
+    const key = scryptSync('old123abc', salt, 32, { N: 16384, r: 8, p: 1 })
+    const legacy = `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
+    await createUser(h.ctx, {
+      mobile: '13700000011',
+      password: 'x1',
+      payPassword: undefined,
+      inviterId: null,
+    })
+    await h.ctx.db.db
+      .updateTable('users')
+      .set({ password_hash: legacy })
+      .where('mobile', '=', '13700000011')
+      .execute()
+    const attempt = (password: string) =>
+      h.post('/api/Account/login', { mobile: '13700000011', password, client: '4' })
+
+    expect((await attempt('old123abd')).msg).toBe('手机号或密码错误')
+    expect((await stored('13700000011')).password_hash).toBe(legacy)
+    expect((await attempt('old123abc')).code).toBe(1)
+    expect((await stored('13700000011')).password_hash).toMatch(ARGON2ID)
+    expect((await attempt('old123abc')).code).toBe(1)
   })
 })
 

@@ -101,12 +101,19 @@ describe('SMS codes', () => {
       password: 'abc123',
     })
 
-  it('works once only', async () => {
-    const code = await smsCode(h, '13700000003', 'ZCYZ')
-    expect((await register(code)).code).toBe(1)
-    await h.ctx.db.db.deleteFrom('sessions').execute()
-    await h.ctx.db.db.deleteFrom('users').where('mobile', '=', '13700000003').execute()
-    expect((await register(code)).msg).toBe('验证码已过期，请重新获取')
+  it('works once only, also when two requests race with it', async () => {
+    await signUp(h, '13700000003', invite)
+    const code = await smsCode(h, '13700000003', 'ZHMM')
+    const reset = () =>
+      h.post('/api/login_password/forget', {
+        mobile: '13700000003',
+        code,
+        password: 'new456x',
+        repassword: 'new456x',
+      })
+    const replies = await Promise.all([reset(), reset(), reset()])
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect((await reset()).msg).toBe('验证码已过期，请重新获取')
   })
 
   it('is bound to its scene', async () => {

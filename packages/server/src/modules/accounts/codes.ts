@@ -17,12 +17,11 @@ export async function newGraphicCode(
 ): Promise<{ image: string; uniqid: string }> {
   const now = ctx.clock.now()
   const bucket = `graphic:ip:${address}`
-  if (
-    await ctx.limiter.full([{ bucket, ms: MINUTE, max: ctx.settings.limits.graphicPerAddressMinute }], now)
-  ) {
-    refuse('tooFrequent')
-  }
-  await ctx.limiter.hit([bucket], now)
+  const taken = await ctx.limiter.take(
+    [{ bucket, ms: MINUTE, max: ctx.settings.limits.graphicPerAddressMinute }],
+    now,
+  )
+  if (taken.full) refuse('tooFrequent')
   const digits = ctx.settings.testGraphicCode ?? randomDigits(4)
   const uniqid = randomUUID()
   await ctx.db.db
@@ -65,7 +64,8 @@ export async function sendSmsCode(
   const l = ctx.settings.limits
   const num = `sms:num:${mobile}`
   const ip = `sms:ip:${address}`
-  const full = await ctx.limiter.full(
+  // Checked and counted in one step, so concurrent requests for one number cannot all get a code.
+  const { full } = await ctx.limiter.take(
     [
       { bucket: num, ms: l.smsIntervalSec * 1000, max: 1 },
       { bucket: num, ms: HOUR, max: l.smsPerNumberHour },
@@ -81,7 +81,6 @@ export async function sendSmsCode(
     )
 
   const code = ctx.settings.testSmsCode ?? randomDigits(6)
-  await ctx.limiter.hit([num, ip], now)
   // A new code replaces any earlier one of the same scene.
   await ctx.db.db
     .updateTable('sms_codes')
@@ -128,12 +127,24 @@ export async function consumeSmsCode(
     .executeTakeFirst()
   if (!row || row.expires_at <= now) refuse('smsCodeExpired')
   if (row.attempts >= SMS_MAX_TRIES) refuse('smsCodeTooManyTries')
-  if (!sameHash(row.code_hash, keyedHash(ctx.settings.tokenSecret, `${mobile}:${scene}:${code}`))) {
-    await ctx.db.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+  // The try is taken before the comparison, in one conditional update, so concurrent guesses
+  // cannot make more comparisons between them than the cap allows.
+  const tried = await ctx.db.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', SMS_MAX_TRIES)
+    .executeTakeFirst()
+  if (Number(tried.numUpdatedRows) === 0) {
+    const current = await ctx.db.db
+      .selectFrom('sms_codes')
+      .select('used_at')
       .where('id', '=', row.id)
-      .execute()
+      .executeTakeFirst()
+    refuse(current?.used_at == null ? 'smsCodeTooManyTries' : 'smsCodeExpired')
+  }
+  if (!sameHash(row.code_hash, keyedHash(ctx.settings.tokenSecret, `${mobile}:${scene}:${code}`))) {
     refuse('smsCodeWrong')
   }
   const used = await ctx.db.db

@@ -46,13 +46,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       client: 'text',
       password: 'text',
     })
-    const token = await register(ctx, {
-      mobile: b.mobile,
-      code: b.code,
-      password: b.password,
-      payPassword: b.pay_password,
-      inviteCode: b.inviteCode,
-    })
+    const token = await register(
+      ctx,
+      {
+        mobile: b.mobile,
+        code: b.code,
+        password: b.password,
+        payPassword: b.pay_password,
+        inviteCode: b.inviteCode,
+      },
+      request.ip,
+    )
     return ok({ token }, '注册成功')
   })
 
@@ -63,7 +67,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/login_password/forget', open, async (request) => {
     const b = readBody(request.body, { mobile: 'text', code: 'text', password: 'text', repassword: 'text' })
-    return ok({ token: await resetPassword(ctx, b) }, '密码已重置')
+    return ok({ token: await resetPassword(ctx, b, request.ip) }, '密码已重置')
   })
 
   // Ends the session of the token the request carries; the app forgets its copy either way.
