@@ -15,6 +15,8 @@ import { homeRoutes } from './modules/home/routes.ts'
 import { identityRoutes } from './modules/identity/routes.ts'
 import { noticeRoutes } from './modules/notices/routes.ts'
 import { aboutRoutes } from './modules/about/routes.ts'
+import { cardRoutes } from './modules/cards/routes.ts'
+import { sheepRoutes } from './modules/sheep/routes.ts'
 
 const JSON_BODY_LIMIT = 64 * 1024
 
@@ -63,6 +65,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   identityRoutes(app, ctx)
   aboutRoutes(app, ctx)
   adCompanionRoutes(app, ctx)
+  cardRoutes(app, ctx)
+  sheepRoutes(app, ctx)
 
   const dist = deps.settings.appDist
   if (dist && existsSync(dist)) {

@@ -50,6 +50,10 @@ export interface Settings {
   trustProxy: boolean
   /** Price of one sheep card in diamond units. */
   sheepCardPriceUnits: number
+  /** Price of one magic-house draw in diamond units. */
+  drawPriceUnits: number
+  /** Price of one sheep in diamond units. */
+  sheepPriceUnits: number
 }
 
 export const defaultLimits: Limits = {
@@ -215,5 +219,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     adIosDirect: flag(env, 'AD_IOS_DIRECT', true),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     sheepCardPriceUnits: int(env, 'SHEEP_CARD_PRICE', 100, 1, 1_000_000) * 10_000,
+    drawPriceUnits: int(env, 'DRAW_PRICE', 10, 1, 1_000_000) * 10_000,
+    sheepPriceUnits: int(env, 'SHEEP_PRICE', 30, 1, 1_000_000) * 10_000,
   }
 }

@@ -5,7 +5,7 @@ import { openDatabase } from '../db/database.ts'
 import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { systemClock } from '../platform/clock.ts'
-import { CardType, grantCards } from '../modules/home/cards.ts'
+import { cardCommands, CardUsageError } from '../modules/cards/admin.ts'
 import { setVersion, versionProblem } from '../modules/home/versions.ts'
 import { publishArticle } from '../modules/notices/notices.ts'
 import { readConfig, writeConfig } from '../modules/about/about.ts'
@@ -19,10 +19,9 @@ const USAGE = `usage: npm run admin -- <command> [options]
   publish-notice --title <text> --file <notice.html> [--cid 4]
   list-notices [--cid 4]
   set-version --app-id <1 Android | 2 iOS> --code <n> --name <x.y.z> --url <https://…> [--point <text>]
-  grant-cards --mobile <11 digits> [--count 1]
-      gives the user unused sheep cards
   set-about [--image <https://… picture>] [--contact <text in the generated code>] [--hours <text>]
-      customer-service details`
+      customer-service details
+${cardCommands.map((c) => `  ${c.usage}`).join('\n')}`
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...rest] = argv
@@ -44,6 +43,8 @@ async function run(argv: string[]): Promise<number> {
       image: { type: 'string' },
       contact: { type: 'string' },
       hours: { type: 'string' },
+      type: { type: 'string' },
+      json: { type: 'string' },
     },
     strict: true,
   })
@@ -55,7 +56,10 @@ async function run(argv: string[]): Promise<number> {
   const db = await openDatabase(settings.database)
   try {
     const ctx = { settings, db, clock: systemClock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
-    if (command === 'create-inviter') {
+    const cardCommand = cardCommands.find((c) => c.name === command)
+    if (cardCommand) {
+      console.log(JSON.stringify(await cardCommand.run(ctx, values)))
+    } else if (command === 'create-inviter') {
       const mobile = values.mobile ?? ''
       const password = values.password ?? ''
       if (!/^1\d{10}$/.test(mobile)) throw new UsageError('--mobile must be 11 digits starting with 1')
@@ -100,13 +104,6 @@ async function run(argv: string[]): Promise<number> {
       if (problem) throw new UsageError(problem)
       await setVersion(db.db, offer, Date.now())
       console.log(JSON.stringify(offer))
-    } else if (command === 'grant-cards') {
-      const user = await findUserByMobile(db.db, values.mobile ?? '')
-      if (!user) throw new UsageError('no account with that --mobile')
-      const count = wholeNumber(values.count ?? '1', '--count')
-      if (count < 1 || count > 1000) throw new UsageError('--count must be 1 to 1000')
-      await grantCards(db.db, user.id, CardType.sheepCard, count, 'operator', Date.now())
-      console.log(JSON.stringify({ id: user.id, mobile: user.mobile, granted: count }))
     } else if (command === 'set-about') {
       if (values.image !== undefined && values.image !== '' && !/^https:\/\//.test(values.image)) {
         throw new UsageError('--image must be an https address (or empty for the generated code)')
@@ -144,7 +141,7 @@ const COMMANDS = [
   'publish-notice',
   'list-notices',
   'set-version',
-  'grant-cards',
+  ...cardCommands.map((c) => c.name),
 ]
 
 function wholeNumber(text: string, name: string): number {
@@ -157,6 +154,7 @@ run(process.argv.slice(2)).then(
   (err: unknown) => {
     if (
       err instanceof UsageError ||
+      err instanceof CardUsageError ||
       err instanceof SettingsError ||
       (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
     ) {

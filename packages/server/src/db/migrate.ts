@@ -3,6 +3,7 @@ import type { Dialect } from './columns.ts'
 import * as accounts from './migrations/2026-12-23T0600-accounts.ts'
 import * as home from './migrations/2026-12-23T0700-home.ts'
 import * as config from './migrations/2026-12-23T0800-config.ts'
+import * as cards from './migrations/2026-12-23T1100-cards.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
@@ -11,6 +12,7 @@ const steps: [string, Step][] = [
   ['2026-12-23T0600-accounts', accounts],
   ['2026-12-23T0700-home', home],
   ['2026-12-23T0800-config', config],
+  ['2026-12-23T1100-cards', cards],
 ]
 
 // Advisory lock: one node migrates a schema at a time.

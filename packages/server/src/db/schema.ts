@@ -87,6 +87,66 @@ export interface CardTable {
   start_day: string | null
   paid_days: number
   paid_units: number
+  /** When the holder received it by gift; null for the first holder. */
+  received_at: number | null
+}
+
+export interface SheepTable {
+  id: Generated<number>
+  user_id: number
+  /** 0 unused, 1 in a farm, 2 finished. */
+  status: number
+  source: string
+  created_at: number
+  farm_id: number | null
+  placed_at: number | null
+  paid_days: number
+  paid_units: number
+}
+
+export interface DrawSeedTable {
+  id: Generated<number>
+  user_id: number
+  seed: string
+  seed_hash: string
+  next_nonce: number
+  created_at: number
+  retired_at: number | null
+}
+
+export interface DrawTable {
+  id: Generated<number>
+  user_id: number
+  seed_id: number
+  nonce: number
+  client_seed: string
+  price_units: number
+  /** The prize table in force, as JSON by draw code. */
+  weights: string
+  created_at: number
+}
+
+export interface DrawPrizeTable {
+  id: Generated<number>
+  draw_id: number
+  user_id: number
+  position: number
+  code: number
+  booked: string
+  created_at: number
+}
+
+export interface CardGiftTable {
+  id: Generated<number>
+  card_id: number
+  from_user_id: number
+  to_user_id: number
+  created_at: number
+}
+
+export interface CounterTable {
+  name: string
+  value: number
 }
 
 export interface AdTicketTable {
@@ -157,6 +217,12 @@ export interface Database {
   jobs: JobTable
   uploads: UploadTable
   cards: CardTable
+  sheep: SheepTable
+  draw_seeds: DrawSeedTable
+  draws: DrawTable
+  draw_prizes: DrawPrizeTable
+  card_gifts: CardGiftTable
+  counters: CounterTable
   ad_tickets: AdTicketTable
   ad_views: AdViewTable
   sign_days: SignDayTable

@@ -2,6 +2,7 @@ import type { AppDeps } from '../http/context.ts'
 import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { CardType, grantCards } from '../modules/home/cards.ts'
+import { issueSheep } from '../modules/sheep/holdings.ts'
 import { NOTICE_CATEGORY, publishArticle } from '../modules/notices/notices.ts'
 import { DAY } from '../platform/clock.ts'
 
@@ -12,7 +13,7 @@ export interface DemoWorld {
 
 const INVITER = { role: 'inviter', mobile: '13800000000', password: 'velmora2026' }
 const PLAYER = {
-  role: 'demo user (not yet verified, holds 3 sheep cards)',
+  role: 'demo user (not yet verified, holds 3 sheep cards, other cards and 4 sheep)',
   mobile: '13900000001',
   password: 'sheep2026',
 }
@@ -43,6 +44,10 @@ export async function seedDemoWorld(deps: AppDeps): Promise<DemoWorld> {
   if (!(await findUserByMobile(db, PLAYER.mobile))) {
     const player = await createUser(ctx, { ...PLAYER, payPassword: '123456', inviterId: inviter.id })
     await grantCards(db, player.id, CardType.sheepCard, 3, 'demo', now)
+    // A few cards of each kind and some sheep, for the card and sheep screens.
+    for (const type of [CardType.wolfKing, CardType.insurance50, CardType.insurance80])
+      await grantCards(db, player.id, type, 2, 'demo', now)
+    await issueSheep(db, { userId: player.id, count: 4, source: 'demo', now })
   }
   const hasNotices = await db
     .selectFrom('articles')

@@ -1,7 +1,11 @@
 import type { Kysely, Transaction } from 'kysely'
+import { CARD_TYPE } from '@velmora/contract'
 import type { Database } from '../../db/schema.ts'
+import { CardState } from './issue.ts'
 
 type Trx = Transaction<Database> | Kysely<Database>
+
+const COVER: Record<number, number> = { [CARD_TYPE.insurance50]: 0.5, [CARD_TYPE.insurance80]: 0.8 }
 
 /**
  * The insurance cover in force for each of the given users on a game day, as a fraction of a lost
@@ -9,10 +13,20 @@ type Trx = Transaction<Database> | Kysely<Database>
  * are absent from the map. The wolf game's settlement reads it once per round.
  */
 export async function insuranceCover(
-  _trx: Trx,
-  _userIds: readonly number[],
-  _gameDay: string,
+  trx: Trx,
+  userIds: readonly number[],
+  gameDay: string,
 ): Promise<Map<number, number>> {
-  // No insurance cards exist yet: nobody is covered.
-  return new Map()
+  const cover = new Map<number, number>()
+  if (!userIds.length) return cover
+  const rows = await trx
+    .selectFrom('cards')
+    .select(['user_id', 'type'])
+    .where('user_id', 'in', [...userIds])
+    .where('type', 'in', [CARD_TYPE.insurance50, CARD_TYPE.insurance80])
+    .where('start_day', '=', gameDay)
+    .where('status', 'in', [CardState.active, CardState.spent])
+    .execute()
+  for (const r of rows) cover.set(r.user_id, Math.max(cover.get(r.user_id) ?? 0, COVER[r.type] ?? 0))
+  return cover
 }

@@ -7,6 +7,7 @@ import { dayNumber, gameDay } from '../../platform/game-day.ts'
 import type { JobKind } from '../../platform/scheduler.ts'
 import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
+import { issueCards } from '../cards/issue.ts'
 
 export const CardType = { sheepCard: 1, sheep: 2, wolfKing: 3, insurance50: 4, insurance80: 6 } as const
 export const CardStatus = { unused: 0, producing: 1, finished: 2 } as const
@@ -23,7 +24,7 @@ export const CARD_TOTAL_UNITS = Array.from({ length: CARD_TERM_DAYS }, (_, i) =>
   dailyIncomeUnits(i + 1),
 ).reduce((a, b) => a + b)
 
-/** Gives the user unused cards of a kind (operator grants now; draws and purchases later). */
+/** Gives the user unused cards of a kind; every card goes through issueCards. */
 export async function grantCards(
   db: Kysely<Database>,
   userId: number,
@@ -32,24 +33,11 @@ export async function grantCards(
   source: string,
   now: number,
 ) {
-  await db
-    .insertInto('cards')
-    .values(
-      Array.from({ length: count }, () => ({
-        user_id: userId,
-        type,
-        status: CardStatus.unused,
-        source,
-        created_at: now,
-        paid_days: 0,
-        paid_units: 0,
-      })),
-    )
-    .execute()
+  await issueCards(db, { userId, type, count, source, now })
 }
 
-/** Starts the user's oldest unused sheep card, when none is producing. */
-export async function activateSheepCard(ctx: AppContext, userId: number): Promise<void> {
+/** Starts the user's oldest unused sheep card (or the one named), when none is producing. */
+export async function activateSheepCard(ctx: AppContext, userId: number, cardId?: number): Promise<void> {
   const now = ctx.clock.now()
   const today = gameDay(now, ctx.settings.timeZone)
   await ctx.db.db.transaction().execute(async (trx) => {
@@ -62,14 +50,14 @@ export async function activateSheepCard(ctx: AppContext, userId: number): Promis
       .where('status', '=', CardStatus.producing)
       .executeTakeFirst()
     if (producing) refuse('cardAlreadyProducing')
-    const card = await trx
+    let pick = trx
       .selectFrom('cards')
       .select('id')
       .where('user_id', '=', userId)
       .where('type', '=', CardType.sheepCard)
       .where('status', '=', CardStatus.unused)
-      .orderBy('id')
-      .executeTakeFirst()
+    if (cardId !== undefined) pick = pick.where('id', '=', cardId)
+    const card = await pick.orderBy('id').executeTakeFirst()
     if (!card) refuse('noIdleSheepCard')
     await trx
       .updateTable('cards')

@@ -62,6 +62,32 @@ describe('real-name verification', () => {
   })
 
   it.each([
+    ['one number', () => idCardNumber('19900307', '123')],
+    ['a different number each time', (i: number) => idCardNumber('19900307', String(100 + i))],
+  ])('stores one of 50 submissions sent at once with %s and answers the rest clearly', async (_n, id) => {
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        h.post('/api/User/setCard', { idcard: id(i), name: '李小羊' }, token),
+      ),
+    )
+    const tally: Record<string, number> = {}
+    for (const r of replies) tally[r.msg] = (tally[r.msg] ?? 0) + 1
+    expect(tally).toEqual({ 提交成功: 1, 您已完成实名认证: 49 })
+    expect(await h.ctx.db.db.selectFrom('identities').selectAll().execute()).toHaveLength(1)
+  })
+
+  it('gives one number to one of two accounts racing for it', async () => {
+    const other = await signUp(h, '13700000002', invite)
+    const id = idCardNumber('19900307', '123')
+    const replies = await Promise.all(
+      [token, other, token, other].map((t) => h.post('/api/User/setCard', { idcard: id, name: '李小羊' }, t)),
+    )
+    expect(replies.map((r) => r.msg).sort()).toEqual(
+      ['提交成功', '您已完成实名认证', '该身份证号码已被其他账号认证', '该身份证号码已被其他账号认证'].sort(),
+    )
+  })
+
+  it.each([
     [{ idcard: '', name: '' }, '请输入姓名'],
     [{ idcard: '', name: '张三' }, '请输入身份证号码'],
     [{ idcard: idCardNumber(), name: 'Zhang San' }, '请输入真实姓名'],

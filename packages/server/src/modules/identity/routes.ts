@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely, Transaction } from 'kysely'
+import { lockUser } from '../../db/locks.ts'
+import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
-import { refuse } from '../../http/errors.ts'
+import { Refusal, refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { fingerprint, seal, unseal } from '../../platform/sealed.ts'
@@ -35,23 +38,29 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isPlausibleName(name)) refuse('realNameInvalid')
     if (idCardProblem(idcard, gameDay(ctx.clock.now(), ctx.settings.timeZone))) refuse('idCardInvalid')
     const db = ctx.db.db
-    if (
-      await db
+    const hash = fingerprint(key, idcard)
+    // Why the verification cannot be stored: this account has one already, or the number belongs to
+    // another account.
+    const conflict = async (q: Kysely<Database> | Transaction<Database>) => {
+      const own = await q
         .selectFrom('identities')
         .select('user_id')
         .where('user_id', '=', request.userId)
         .executeTakeFirst()
-    ) {
-      refuse('alreadyVerified')
-    }
-    const hash = fingerprint(key, idcard)
-    if (
-      await db.selectFrom('identities').select('user_id').where('idcard_hash', '=', hash).executeTakeFirst()
-    ) {
-      refuse('idCardTaken')
+      if (own) return 'alreadyVerified' as const
+      const other = await q
+        .selectFrom('identities')
+        .select('user_id')
+        .where('idcard_hash', '=', hash)
+        .executeTakeFirst()
+      return other ? ('idCardTaken' as const) : undefined
     }
     try {
       await db.transaction().execute(async (trx) => {
+        // Submissions of one account queue here, so a repeated tap finds the first one done.
+        await lockUser(ctx.db, trx, request.userId)
+        const problem = await conflict(trx)
+        if (problem) refuse(problem)
         await trx
           .insertInto('identities')
           .values({
@@ -69,12 +78,10 @@ export function identityRoutes(app: FastifyInstance, ctx: AppContext): void {
           .execute()
       })
     } catch (err) {
-      // Two accounts racing with one number: the unique index decides.
-      if (
-        await db.selectFrom('identities').select('user_id').where('idcard_hash', '=', hash).executeTakeFirst()
-      ) {
-        refuse('idCardTaken')
-      }
+      if (err instanceof Refusal) throw err
+      // Two submissions racing past the checks: the unique indexes decide, and the answer says which.
+      const problem = await conflict(db)
+      if (problem) refuse(problem)
       throw err
     }
     return ok(null, '提交成功')

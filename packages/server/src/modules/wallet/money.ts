@@ -19,4 +19,9 @@ export const LedgerSource = {
   adminGrant: 1000,
   signIn: 1900,
   cardIncome: 101,
+  /** Diamonds won in the magic house ("钻石收益"). */
+  drawPrize: 10002,
+  drawPrice: 3101,
+  sheepCardPurchase: 3102,
+  sheepPurchase: 3103,
 } as const
