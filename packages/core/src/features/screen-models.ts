@@ -8,6 +8,9 @@ import { LoginScreen } from './accounts/login.ts'
 import { PersonalDataScreen } from './accounts/personal-data.ts'
 import { PersonalSettingsScreen } from './accounts/personal-settings.ts'
 import { RegisterScreen } from './accounts/register.ts'
+import { GameScreen } from './game/game.ts'
+import { GameRankingScreen } from './game/ranking.ts'
+import { GameRecordScreen } from './game/record.ts'
 import { HomeScreen } from './home/home.ts'
 import { IdentityAuthenticationScreen } from './mine/identity-authentication.ts'
 import { RealNameScreen } from './mine/real-name.ts'
@@ -32,6 +35,9 @@ export const screenModels: ScreenRegistry = {
   'pages/home/home': (ctx) => new HomeScreen(ctx),
   'pagesHome/notice-list/notice-list': (ctx) => new NoticeListScreen(ctx),
   'pagesHome/notice/notice': (ctx) => new NoticeScreen(ctx),
+  'pagesHome/game/game': (ctx) => new GameScreen(ctx),
+  'pagesHome/game/ranking': (ctx) => new GameRankingScreen(ctx),
+  'pagesHome/game/record': (ctx) => new GameRecordScreen(ctx),
   'pagesMy/real-name/real-name': (ctx) => new RealNameScreen(ctx),
   'pagesMy/identity-authentication/identity-authentication': (ctx) => new IdentityAuthenticationScreen(ctx),
 }

@@ -4,7 +4,15 @@ import type { Log } from '../platform/log.ts'
 import type { KeyValueStorage } from '../platform/storage.ts'
 import type { AlertOptions, ConfirmOptions, ToastOptions, Ui } from '../platform/ui.ts'
 import type { Device } from '../platform/device.ts'
-import type { AdAppLauncher, AdAppTarget, AppUpdater, Browser, UpdateOffer } from '../platform/handoff.ts'
+import type {
+  AdAppLauncher,
+  AdAppTarget,
+  AppUpdater,
+  Audio,
+  AudioPlayback,
+  Browser,
+  UpdateOffer,
+} from '../platform/handoff.ts'
 
 /** Records what the user would see; `events` keeps the order across kinds. */
 export class FakeUi implements Ui {
@@ -146,5 +154,22 @@ export class FakeUpdater implements AppUpdater {
   offer(offer: UpdateOffer): Promise<void> {
     this.offers.push(offer)
     return Promise.resolve()
+  }
+}
+
+/** Records the loops started and which of them still play. */
+export class FakeAudio implements Audio {
+  readonly started: string[] = []
+  playing = 0
+  playLoop(source: string): AudioPlayback {
+    this.started.push(source)
+    this.playing++
+    let stopped = false
+    return {
+      stop: () => {
+        if (!stopped) this.playing--
+        stopped = true
+      },
+    }
   }
 }

@@ -4,6 +4,7 @@ import type { Screen } from '../screen/screen.ts'
 import { FakeServer, TEST_BASE_URL } from './fake-server.ts'
 import {
   FakeAdApp,
+  FakeAudio,
   FakeBrowser,
   FakeDevice,
   FakePicker,
@@ -35,8 +36,9 @@ export function testCore(options: Partial<CoreOptions> = {}) {
   const browser = new FakeBrowser()
   const adApp = new FakeAdApp()
   const updater = new FakeUpdater()
+  const audio = new FakeAudio()
   const core: Core = createCore(
-    { transport: server, ui, storage, device, log, picker, uploader, browser, adApp, updater },
+    { transport: server, ui, storage, device, log, picker, uploader, browser, adApp, updater, audio },
     {
       baseUrl: TEST_BASE_URL,
       screens: screensWithoutHome,
@@ -44,7 +46,7 @@ export function testCore(options: Partial<CoreOptions> = {}) {
       ...options,
     },
   )
-  return { ...core, server, ui, storage, device, log, picker, uploader, browser, adApp, updater }
+  return { ...core, server, ui, storage, device, log, picker, uploader, browser, adApp, updater, audio }
 }
 
 export type TestCore = ReturnType<typeof testCore>

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app'
 import type { Platform } from '../platform.ts'
+import { webAudio } from '../web/audio.ts'
 import { downloadAlbum, telDialer, webShare, windowBrowser } from '../web/handoff.ts'
 import { consoleLog } from '../web/log.ts'
 import { fetchTransport } from '../web/transport.ts'
@@ -36,6 +37,7 @@ export async function nativePlatform(): Promise<Platform> {
       // The offer dialog opens the package address in the system browser, whose download the
       // system package installer verifies and installs.
       updater: dialogUpdater(),
+      audio: webAudio(),
     },
     host: {
       native: true,

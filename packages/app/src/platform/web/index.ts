@@ -1,5 +1,6 @@
 import type { Platform } from '../platform.ts'
 import { webAdLauncher } from './ad-app.ts'
+import { webAudio } from './audio.ts'
 import { webClipboard } from './clipboard.ts'
 import { webDevice } from './device.ts'
 import { downloadAlbum, telDialer, webShare, windowBrowser } from './handoff.ts'
@@ -32,6 +33,7 @@ export function webPlatform(): Platform {
       album: downloadAlbum(),
       adApp: webAdLauncher({ onReturn: () => foreground.forEach((change) => change(true)) }),
       updater: dialogUpdater(),
+      audio: webAudio(),
     },
     host: {
       native: false,

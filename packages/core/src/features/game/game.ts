@@ -1,0 +1,411 @@
+import {
+  Paths,
+  roomName,
+  SUCCESS,
+  type PlayerEntry,
+  type RoomKey,
+  type RoundRecord,
+  type StakeReply,
+  type UserInfo,
+} from '@velmora/contract'
+import { isRecord } from '../../http/clean.ts'
+import type { Cancel } from '../../platform/clock.ts'
+import type { AudioPlayback } from '../../platform/handoff.ts'
+import { Screen } from '../../screen/screen.ts'
+import { sliceDecimal } from '../../format/slice-decimal.ts'
+import { figurePlace, getRandom, type FigurePlace, type RandomSource } from './placement.ts'
+import {
+  emptyRound,
+  participation,
+  roomStake,
+  roundResult,
+  statusBox,
+  type RoundResult,
+  type StatusBox,
+} from './round-view.ts'
+import * as T from './timings.ts'
+
+export const GAME_RANKING_ROUTE = '/pagesHome/game/ranking'
+export const GAME_RECORD_ROUTE = '/pagesHome/game/record'
+/** The game's music, relative to the app's own address. */
+export const GAME_MUSIC = 'audio/game-bgm.mp3'
+
+type DoorFlag = `openRoom${RoomKey}`
+const ROOM_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8] as const
+
+/**
+ * The wolf game round: the server's round record polled every 3 s, a local countdown, the room
+ * selection with its walk-in, the stake, the wolf's walk and the result. Nothing of the outcome is
+ * decided here.
+ */
+export class GameScreen extends Screen {
+  active = 0
+  roomName = ''
+  lastRoom = ''
+  money: number | '' = ''
+  actions: number[] = [1, 5, 10]
+  showPopover = false
+  info: Partial<RoundRecord> = emptyRound()
+  usrInfo: Partial<UserInfo> = {}
+  count = 0
+  wolfActive = 0
+  isWolfRight = false
+  isShowWolfText = false
+  isLock = false
+  animateBoxStop = false
+  isShowFoot = true
+  openRoom1 = false
+  openRoom2 = false
+  openRoom3 = false
+  openRoom4 = false
+  openRoom5 = false
+  openRoom6 = false
+  openRoom7 = false
+  openRoom8 = false
+  clientX = 10
+  clientY = 10
+  joinInfo: { all_count: number | ''; rate: number } = { all_count: '', rate: 0 }
+  showJoin = false
+  /** The result popup, with what it read when it opened. */
+  result: RoundResult | undefined = undefined
+  /** The uniform source the figure placement draws from. */
+  random: RandomSource = Math.random
+
+  private timer: Cancel | undefined
+  private timer2: Cancel | undefined
+  private music: AudioPlayback | undefined
+  /** Counts the wolf's walks, so a late answer about an earlier walk is not shown. */
+  private wolfWalk = 0
+  /** Left for the ranking or the record screen; both timers were stopped. */
+  private away = false
+  /** Polling restarts scheduled by selections that have not run yet. */
+  private pendingRestarts = 0
+  private resumeOnUnlock = false
+
+  override async onLoad(): Promise<void> {
+    this.music = this.ctx.audio?.playLoop(GAME_MUSIC)
+    const reply = await this.api.post<UserInfo | null>(Paths.userInfo)
+    if (this.unloaded) return
+    if (reply.code === SUCCESS && isRecord(reply.data)) {
+      this.usrInfo = reply.data
+      this.session.setinfo(reply.data)
+    }
+    await this.clearGetInfo()
+  }
+
+  /** Back from the ranking or the record screen: polling and with it the countdown go on. */
+  override onShow(): Promise<void> | undefined {
+    if (!this.away) return undefined
+    this.away = false
+    return this.clearGetInfo()
+  }
+
+  override onUnload(): void {
+    this.music?.stop()
+    this.music = undefined
+  }
+
+  // Polling.
+
+  /** One poll; the selection change it causes runs at once. */
+  async getInfo(): Promise<void> {
+    const before = await this.poll()
+    if (before !== undefined) this.selectionChanged(before)
+  }
+
+  /** Restarts polling: one poll, then the 3-s poll timer unless one exists by then. */
+  async clearGetInfo(): Promise<void> {
+    this.stopPolling()
+    const before = await this.poll()
+    if (before === undefined || this.unloaded) return
+    this.timer ??= this.timers.every(T.POLL_MS, () => void this.getInfo().catch(() => {}))
+    this.selectionChanged(before)
+  }
+
+  /** Applies one round record; answers the selection before it, or undefined when none came. */
+  private async poll(): Promise<number | undefined> {
+    let reply
+    try {
+      reply = await this.api.post<RoundRecord | null>(Paths.gameHome, { apicode: 122 })
+    } catch {
+      return undefined
+    }
+    const data = reply.data
+    if (reply.code !== SUCCESS || !isRecord(data) || this.unloaded) return undefined
+    const before = this.active
+    const offered = Array.isArray(data.tuo_money_list) ? data.tuo_money_list : []
+    if (this.money === '' && offered.length > 0) this.money = offered[0] ?? ''
+    this.actions = offered
+    this.info = data
+    const own = participation(data)
+    if (own) this.active = Number(own.tuo_planet) || 0
+    this.roomName = roomName(this.active)
+    if (data.shang_bao_planet) this.lastRoom = roomName(data.shang_bao_planet)
+    if (data.tou_count === 0) {
+      this.active = 0
+      this.roomName = ''
+    }
+    this.syncCountdown(Number(data.time) || 0)
+    return before
+  }
+
+  private syncCountdown(time: number): void {
+    if (time && !this.timer2) this.countDown(time)
+    if (this.count === 0) {
+      this.stopCountdown()
+      if (time) this.countDown(time)
+    }
+  }
+
+  private stopPolling(): void {
+    this.timer?.()
+    this.timer = undefined
+  }
+
+  // The countdown, the wolf and the result.
+
+  /** Starts the local countdown one second below the server's figure. */
+  countDown(t: number): void {
+    this.stopCountdown()
+    this.count = t
+    if (this.count >= 1) this.count -= 1
+    // Each step runs after whatever else is due at that moment, as a zero-delay timer.
+    this.timer2 = this.timers.every(1000, () => void this.timers.after(0, () => this.step()))
+  }
+
+  private stopCountdown(): void {
+    this.timer2?.()
+    this.timer2 = undefined
+  }
+
+  private step(): void {
+    if (this.count < 1) return
+    this.count -= 1
+    const c = this.count
+    if (c >= 5 && c <= 9) {
+      if (!this.wolfActive && !this.isShowWolfText) this.isShowWolfText = true
+      if (c === 5) {
+        this.isShowWolfText = false
+        this.startWolf()
+      }
+    } else if (c >= 1 && c <= 4 && this.isShowWolfText) {
+      // The countdown went below 5 without its step at 5.
+      this.isShowWolfText = false
+      this.setWolf(0)
+      this.result = undefined
+    }
+    if (c === 0) this.stopCountdown()
+  }
+
+  private startWolf(): void {
+    const walk = ++this.wolfWalk
+    const known = Number(this.info.bao_planet) || 0
+    if (known) this.setWolf(known)
+    else void this.askWolfRoom(walk)
+    this.timers.after(T.WOLF_WALK_MS, () => {
+      this.wolfWalk++
+      this.result = roundResult(this.info)
+      this.setWolf(0)
+      this.timers.after(T.RESULT_SHOWN_MS, () => (this.result = undefined))
+    })
+  }
+
+  private async askWolfRoom(walk: number): Promise<void> {
+    try {
+      const reply = await this.api.get<RoundRecord | null>(Paths.gameHome)
+      // An answer after the walk has ended would leave a wolf on screen with nowhere to go.
+      if (walk !== this.wolfWalk || this.unloaded) return
+      if (reply.code === SUCCESS && isRecord(reply.data)) this.setWolf(Number(reply.data.bao_planet) || 0)
+    } catch {
+      // No wolf this round; the result still comes.
+    }
+  }
+
+  private setWolf(w: number): void {
+    if (w === this.wolfActive) return
+    this.wolfActive = w
+    const turn = T.knifeTurnMs(w)
+    if (turn !== undefined) this.timers.after(turn, () => (this.isWolfRight = true))
+    this.timers.after(T.KNIFE_RESET_MS, () => (this.isWolfRight = false))
+  }
+
+  closeResult(): void {
+    this.result = undefined
+  }
+
+  // Rooms.
+
+  clickBox(room: number): void {
+    if (this.wolfActive) return this.ui.toast('正在结算中...')
+    if (this.isLock) return this.ui.toast('操作频繁')
+    this.isLock = true
+    const before = this.active
+    this.active = room
+    if (this.animateBoxStop) this.clientX = this.clientY = room === 8 ? 100 : 30
+    this.timers.after(T.TAP_LOCK_MS, () => this.unlock())
+    this.selectionChanged(before)
+  }
+
+  /** What follows a change of the selected room: the walk-in and doors, polling paused for 5 s. */
+  private selectionChanged(before: number): void {
+    const now = this.active
+    if (now === before || now === 0) return
+    this.stopPolling()
+    if (before !== 0) {
+      this.clearOpenRoom()
+      this.animateBoxStop = true
+      this.pendingRestarts++
+      this.timers.after(T.SELECTION_PAUSE_MS, () => {
+        this.pendingRestarts--
+        void this.clearGetInfo()
+      })
+      return
+    }
+    const walk = T.walkIn(now)
+    if (walk) {
+      this.timers.after(walk.feetMs, () => (this.isShowFoot = false))
+      this.timers.after(walk.doorMs, () => this.setDoor(now, true))
+    }
+    this.pendingRestarts++
+    this.timers.after(T.SELECTION_PAUSE_MS, () => {
+      this.pendingRestarts--
+      // A tap on the same room 2 to 5 s later holds the lock now: polling goes on once it is free.
+      if (this.isLock) this.resumeOnUnlock = true
+      else this.resumePolling()
+    })
+  }
+
+  private resumePolling(): void {
+    this.clearOpenRoom()
+    void this.clearGetInfo()
+  }
+
+  private unlock(): void {
+    this.isLock = false
+    if (!this.resumeOnUnlock) return
+    this.resumeOnUnlock = false
+    if (!this.timer && this.pendingRestarts === 0) this.resumePolling()
+  }
+
+  isDoorOpen(room: number): boolean {
+    const flag = this.doorFlag(room)
+    return flag ? this[flag] : false
+  }
+
+  clearOpenRoom(): void {
+    for (const room of ROOM_NUMBERS) this.setDoor(room, false)
+  }
+
+  private setDoor(room: number, open: boolean): void {
+    const flag = this.doorFlag(room)
+    if (flag) this[flag] = open
+  }
+
+  private doorFlag(room: number): DoorFlag | undefined {
+    return room >= 1 && room <= 8 ? (`openRoom${room}` as DoorFlag) : undefined
+  }
+
+  getRoomName(room: number): string {
+    return roomName(room)
+  }
+
+  /** The other players in a room; without a profile id nobody is left out. */
+  players(room: number): PlayerEntry[] {
+    const entries: unknown = this.info.list?.[String(room) as RoomKey]
+    if (!Array.isArray(entries)) return []
+    const own = this.usrInfo.id
+    return (entries as PlayerEntry[]).filter((entry) => own === undefined || entry.user_id !== own)
+  }
+
+  getStyle(room: number): FigurePlace {
+    return figurePlace(room, this.count, this.wolfActive !== 0, this.random)
+  }
+
+  getRandom(a: number, b: number): number {
+    return getRandom(a, b, this.random)
+  }
+
+  sliceDecimal(value: number | string | undefined, decimals: number): string {
+    return sliceDecimal(value ?? 0, decimals)
+  }
+
+  /** A room's stake label, cut to one decimal. */
+  stakeOf(room: number): string {
+    return roomStake(this.info, room)
+  }
+
+  /** The own figure inside the selected room after a switch, in design units. */
+  get ownSpot(): { left: number; top: number } {
+    const extra = this.active === 8 ? { left: 110, top: 140 } : { left: 0, top: 0 }
+    return { left: this.clientX + extra.left, top: this.clientY + extra.top }
+  }
+
+  get status(): StatusBox {
+    return statusBox(this.count, this.wolfActive !== 0, this.active !== 0, this.roomName)
+  }
+
+  get lastRoomText(): string {
+    return `上期狼去了 [${this.lastRoom || '---'}]`
+  }
+
+  // The stake.
+
+  togglePopover(): void {
+    this.showPopover = !this.showPopover
+  }
+
+  closePopover(): void {
+    this.showPopover = false
+  }
+
+  changeType(amount: number): void {
+    this.money = amount
+    this.showPopover = false
+  }
+
+  /** "投入钻石": no lock; every press checks again and may stake again. */
+  async joinGame(): Promise<void> {
+    if (this.count < T.STAKE_CLOSES_AT) return this.ui.toast('正在结算中...')
+    if (Number(this.info.user_money) < Number(this.money)) return this.ui.toast('钻石不足')
+    if (!this.active) return this.ui.toast('请选择一个房间进行游戏')
+    this.ui.loading('...')
+    let reply
+    try {
+      reply = await this.api.post<StakeReply | null>(Paths.gameStake, {
+        money: this.money,
+        planet: this.active,
+      })
+    } catch {
+      return // the client has said what went wrong
+    } finally {
+      this.ui.hideLoading()
+    }
+    if (reply.code !== SUCCESS || !isRecord(reply.data)) return this.getInfo()
+    const { all_count, tuo_countvv } = reply.data
+    const all = Number(all_count) || 0
+    this.joinInfo = { all_count, rate: all > 0 ? Math.round((Number(tuo_countvv) / all) * 100) : 0 }
+    this.showJoin = true
+    this.timers.after(T.STAKE_POPUP_MS, () => (this.showJoin = false))
+  }
+
+  get joinText(): string {
+    return `总投入${this.joinInfo.all_count}钻石 占比${this.joinInfo.rate}%`
+  }
+
+  // Leaving.
+
+  toLink(path: string): void {
+    this.stopPolling()
+    this.stopCountdown()
+    this.away = true
+    this.nav.push(path)
+  }
+
+  toRanking(): void {
+    this.toLink(GAME_RANKING_ROUTE)
+  }
+
+  toRecord(): void {
+    this.toLink(GAME_RECORD_ROUTE)
+  }
+}
