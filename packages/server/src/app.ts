@@ -7,6 +7,7 @@ import { Refusal } from './http/errors.ts'
 import { errorHooks } from './http/errors-hook.ts'
 import { RateLimiter } from './http/rate-limit.ts'
 import { sessionHook } from './http/session.ts'
+import { inputHook } from './http/validate.ts'
 import { profileRoutes } from './modules/accounts/profile-routes.ts'
 import { accountRoutes } from './modules/accounts/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
@@ -57,6 +58,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   errorHooks(app)
   sessionHook(app, ctx)
+  inputHook(app)
   accountRoutes(app, ctx)
   profileRoutes(app, ctx)
   fileRoutes(app, ctx)

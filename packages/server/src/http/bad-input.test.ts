@@ -30,6 +30,17 @@ const bodies: [string, string, string, string?][] = [
   ['a prototype key', '{"__proto__": {"x": 1}}', '请求参数有误'],
   ['a huge body', JSON.stringify({ mobile: 'x'.repeat(200_000) }), '请求内容过大'],
   ['form data', 'mobile=1', '请求格式错误', 'application/x-www-form-urlencoded'],
+  [
+    'a NUL in a text',
+    JSON.stringify({ field: 'nickname', value: '牧羊\u0000人' }),
+    '输入内容含有不支持的字符',
+  ],
+  [
+    'an escape character in a text',
+    JSON.stringify({ mobile: '1370000\u001b0001' }),
+    '输入内容含有不支持的字符',
+  ],
+  ['a control character in a key', JSON.stringify({ 'mobile\u0001': '1' }), '输入内容含有不支持的字符'],
 ]
 
 describe.each(routes)('%s', (route) => {
@@ -58,6 +69,17 @@ describe('unknown and odd requests', () => {
     const res = await h.app.inject({ method: method as 'GET', url, headers: { token } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+
+  it('refuses a control character in a query and still takes tabs and line breaks in a text', async () => {
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/api/Article/lists?page_no=%00',
+      headers: { token },
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '输入内容含有不支持的字符' })
+    const reply = await h.post('/api/user/setInfo', { field: 'nickname', value: '牧羊\t人\n' }, token)
+    expect(reply.code).toBe(1)
   })
 
   it('treats a call without a body as an empty record', async () => {

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import { refuse } from './errors.ts'
 
 type Kind = 'text' | 'int' | 'int?'
@@ -42,4 +43,24 @@ export function readBody<S extends Shape>(body: unknown, shape: S): Out<S> {
     }
   }
   return out as Out<S>
+}
+
+// C0 control characters and DEL, except tab, line feed and carriage return. PostgreSQL cannot store
+// NUL in text at all, and none of the others belongs in anything a user types.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+
+/** Whether any text in a parsed body or query, keys included, holds a control character. */
+export function hasControlChars(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return CONTROL.test(value)
+  if (value === null || typeof value !== 'object' || depth > 20) return false
+  if (Array.isArray(value)) return value.some((v) => hasControlChars(v, depth + 1))
+  return Object.entries(value).some(([k, v]) => CONTROL.test(k) || hasControlChars(v, depth + 1))
+}
+
+/** Refuses, for every route, a request whose body or query carries a control character. */
+export function inputHook(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (hasControlChars(request.body) || hasControlChars(request.query)) refuse('textInvalid')
+  })
 }
