@@ -16,6 +16,8 @@ import { homeRoutes } from './modules/home/routes.ts'
 import { identityRoutes } from './modules/identity/routes.ts'
 import { noticeRoutes } from './modules/notices/routes.ts'
 import { aboutRoutes } from './modules/about/routes.ts'
+import { mineRoutes } from './modules/mine/routes.ts'
+import { teamRoutes } from './modules/team/routes.ts'
 import { cardRoutes } from './modules/cards/routes.ts'
 import { sheepRoutes } from './modules/sheep/routes.ts'
 
@@ -67,6 +69,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   identityRoutes(app, ctx)
   aboutRoutes(app, ctx)
   adCompanionRoutes(app, ctx)
+  mineRoutes(app, ctx)
+  teamRoutes(app, ctx)
   cardRoutes(app, ctx)
   sheepRoutes(app, ctx)
 

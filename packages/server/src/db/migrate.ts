@@ -4,6 +4,7 @@ import * as accounts from './migrations/2026-12-23T0600-accounts.ts'
 import * as home from './migrations/2026-12-23T0700-home.ts'
 import * as config from './migrations/2026-12-23T0800-config.ts'
 import * as cards from './migrations/2026-12-23T1100-cards.ts'
+import * as team from './migrations/2026-12-23T1300-team.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
@@ -13,6 +14,7 @@ const steps: [string, Step][] = [
   ['2026-12-23T0700-home', home],
   ['2026-12-23T0800-config', config],
   ['2026-12-23T1100-cards', cards],
+  ['2026-12-23T1300-team', team],
 ]
 
 // Advisory lock: one node migrates a schema at a time.

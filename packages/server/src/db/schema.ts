@@ -207,6 +207,29 @@ export interface AppConfigTable {
   value: string
 }
 
+export interface TeamCounterTable {
+  user_id: number
+  /** Direct referrals, and of them the valid ones (members who activated a sheep card). */
+  direct_num: number
+  direct_valid: number
+  /** The whole downline, and of it the valid members. */
+  team_num: number
+  team_valid: number
+  /** When `direct_valid` reached its current value. */
+  direct_valid_at: number | null
+}
+
+export interface TeamDailyTable {
+  user_id: number
+  day: string
+  valid_num: number
+}
+
+export interface SheepPlacementRewardTable {
+  sheep_id: number
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -231,6 +254,9 @@ export interface Database {
   articles: ArticleTable
   identities: IdentityTable
   app_config: AppConfigTable
+  team_counters: TeamCounterTable
+  team_daily: TeamDailyTable
+  sheep_placement_rewards: SheepPlacementRewardTable
 }
 
 export type User = Selectable<UserTable>

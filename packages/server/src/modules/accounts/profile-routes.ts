@@ -5,6 +5,7 @@ import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { findUserById, profileOf } from './users.ts'
 import { uploadNameFromUri } from '../files/store.ts'
+import { holdingsOf } from '../mine/holdings.ts'
 
 /** The signed-in user's profile and the one-field-at-a-time profile change. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -12,7 +13,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     readBody(request.body, {})
     const user = await findUserById(ctx.db.db, request.userId)
     if (!user) refuse('sessionInvalid')
-    return ok(profileOf(ctx, user))
+    return ok({ ...profileOf(ctx, user), ...(await holdingsOf(ctx.db.db, user.id)) })
   })
 
   app.post('/api/user/setInfo', { config: { access: 'user' } }, async (request) => {

@@ -6,6 +6,7 @@ import type { AppContext } from '../../http/context.ts'
 import { formatDateTime } from '../../platform/clock.ts'
 import { hashPassword, randomCode } from '../../platform/secrets.ts'
 import { toDiamonds } from '../wallet/money.ts'
+import { countSignUp } from '../team/counters.ts'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -40,24 +41,29 @@ export async function createUser(ctx: AppContext, account: NewAccount): Promise<
     const code = randomCode(6)
     const taken = await findUserByInviteCode(ctx.db.db, code)
     if (taken && attempt < 20) continue
-    return ctx.db.db
-      .insertInto('users')
-      .values({
-        mobile: account.mobile,
-        password_hash: passwordHash,
-        pay_password_hash: payHash,
-        nickname: `用户${account.mobile.slice(-4)}`,
-        avatar: '',
-        sex: 0,
-        level: 0,
-        money: 0,
-        distribution_code: code,
-        inviter_id: account.inviterId,
-        is_authentication: 0,
-        created_at: ctx.clock.now(),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()
+    // The new member and their place in every upline's head counts go in together.
+    return ctx.db.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({
+          mobile: account.mobile,
+          password_hash: passwordHash,
+          pay_password_hash: payHash,
+          nickname: `用户${account.mobile.slice(-4)}`,
+          avatar: '',
+          sex: 0,
+          level: 0,
+          money: 0,
+          distribution_code: code,
+          inviter_id: account.inviterId,
+          is_authentication: 0,
+          created_at: ctx.clock.now(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      await countSignUp(trx, user.id, user.inviter_id)
+      return user
+    })
   }
 }
 

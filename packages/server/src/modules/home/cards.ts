@@ -8,6 +8,8 @@ import type { JobKind } from '../../platform/scheduler.ts'
 import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { issueCards } from '../cards/issue.ts'
+import { countBecameValid } from '../team/counters.ts'
+import { payReferralRewards } from '../team/rewards.ts'
 
 export const CardType = { sheepCard: 1, sheep: 2, wolfKing: 3, insurance50: 4, insurance80: 6 } as const
 export const CardStatus = { unused: 0, producing: 1, finished: 2 } as const
@@ -65,12 +67,13 @@ export async function activateSheepCard(ctx: AppContext, userId: number, cardId?
       .where('id', '=', card.id)
       .execute()
     // An activated card makes its owner a valid member for the referral team.
-    await trx
+    const madeValid = await trx
       .updateTable('users')
       .set({ valid_member_at: now })
       .where('id', '=', userId)
       .where('valid_member_at', 'is', null)
-      .execute()
+      .executeTakeFirst()
+    if (Number(madeValid.numUpdatedRows) > 0) await countBecameValid(trx, userId, now, today)
   })
 }
 
@@ -121,6 +124,7 @@ export function cardIncomeJob(ctx: Pick<AppContext, 'settings' | 'db'>): JobKind
         ref: key,
         now,
       })
+      await payReferralRewards(trx, [{ userId: card.user_id, units }], { ref: key, now })
       await trx
         .updateTable('cards')
         .set({
