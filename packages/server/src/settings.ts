@@ -28,6 +28,8 @@ export interface Settings {
   dataDir: string
   uploadDir: string
   uploadMaxBytes: number
+  /** Bytes of pictures one user may upload in any 24 hours. */
+  uploadDailyBytes: number
   publicBaseUrl: string
   testGraphicCode: string | undefined
   testSmsCode: string | undefined
@@ -197,6 +199,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataDir,
     uploadDir: resolve(cwd, env.UPLOAD_DIR || resolve(dataDir, 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1024, 1024 ** 4),
     publicBaseUrl: httpUrl('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL || `http://${shownHost}:${port}`, false),
     testGraphicCode,
     testSmsCode,

@@ -94,6 +94,57 @@ describe('picture upload', () => {
     expect(readdirSync(h.settings.uploadDir)).toEqual([])
   })
 
+  const raw = async (payload: Buffer) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/file/formImage',
+      payload,
+      headers: { 'content-type': 'multipart/form-data; boundary=----velmora', token },
+    })
+    return res.json()
+  }
+  const stored = async () => ({
+    files: readdirSync(h.settings.uploadDir),
+    rows: await h.ctx.db.db.selectFrom('uploads').selectAll().execute(),
+  })
+  const one = multipart('a.png', PNG).payload
+  const close = Buffer.from('\r\n------velmora--\r\n')
+
+  it.each([
+    [
+      'two file parts',
+      Buffer.concat([one.subarray(0, one.length - close.length + 2), one]),
+      '一次只能上传一张图片',
+    ],
+    ['a body cut off before its end', one.subarray(0, one.length - 12), '图片上传不完整，请重新上传'],
+    [
+      'a body cut off inside the picture',
+      one.subarray(0, one.length - close.length - 20),
+      '图片上传不完整，请重新上传',
+    ],
+  ])('refuses %s cleanly and stores nothing', async (_name, payload, msg) => {
+    expect(await raw(payload)).toMatchObject({ code: 0, msg })
+    expect(await stored()).toEqual({ files: [], rows: [] })
+  })
+
+  it('keeps to the daily allowance of a user, also for uploads sent at once', async () => {
+    h.settings.uploadDailyBytes = 100 * 1024
+    const picture = Buffer.concat([PNG, Buffer.alloc(40 * 1024)])
+    const replies = await Promise.all(Array.from({ length: 5 }, () => upload('a.png', picture)))
+    expect(replies.map((r) => r.msg).sort()).toEqual([
+      '上传成功',
+      '上传成功',
+      '今日上传已达上限，请明天再试',
+      '今日上传已达上限，请明天再试',
+      '今日上传已达上限，请明天再试',
+    ])
+    const now = await stored()
+    expect(now.files).toHaveLength(2)
+    expect(now.rows).toHaveLength(2)
+    h.clock.advance(24 * 60 * 60_000 + 1)
+    expect((await upload('a.png', picture)).code).toBe(1)
+  })
+
   it('refuses a request without the "file" field', async () => {
     expect(await upload('me.png', PNG, { field: 'picture' })).toMatchObject({ code: 0, msg: '请选择图片' })
   })

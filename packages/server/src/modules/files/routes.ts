@@ -3,31 +3,42 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../http/context.ts'
 import { fail, ok } from '../../http/envelope.ts'
-import { refuse } from '../../http/errors.ts'
+import { Refusal, refuse } from '../../http/errors.ts'
 import { IMAGE_TYPES, sniffImage, storeUpload, UPLOAD_NAME, uploadUri, type ImageExt } from './store.ts'
 
 const defaultAvatar = readFile(new URL('../../../assets/avatar-default.svg', import.meta.url))
 
 /** Picture upload (multipart field "file") and serving the stored pictures back. */
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // The session is checked before any of the body is read (see sessionHook). The whole body is read
+  // and checked before anything is written, so a refused or broken request leaves no file behind.
   app.post('/api/file/formImage', { config: { access: 'upload' } }, async (request) => {
     if (!request.isMultipart()) refuse('uploadMissing')
-    let stored: string | undefined
-    for await (const part of request.parts({
-      limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 5 },
-    })) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file' || stored) {
-        part.file.resume()
-        continue
+    let picture: Buffer | undefined
+    let files = 0
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: ctx.settings.uploadMaxBytes, files: 2, fields: 5 },
+      })) {
+        if (part.type !== 'file') continue
+        if (++files > 1) {
+          part.file.resume()
+          refuse('uploadOneOnly')
+        }
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        picture = await part.toBuffer()
+        if (part.file.truncated) refuse('uploadTooLarge')
       }
-      const bytes = await part.toBuffer()
-      if (part.file.truncated) refuse('uploadTooLarge')
-      const ext = sniffImage(bytes)
-      if (!ext) refuse('uploadNotImage')
-      stored = await storeUpload(ctx, request.userId, bytes, ext)
+    } catch (err) {
+      throw uploadFailure(err)
     }
-    if (!stored) return fail('uploadMissing')
+    if (!picture) return fail('uploadMissing')
+    const ext = sniffImage(picture)
+    if (!ext) refuse('uploadNotImage')
+    const stored = await storeUpload(ctx, request.userId, picture, ext)
     return ok({ uri: uploadUri(ctx, stored) }, '上传成功')
   })
 
@@ -58,4 +69,18 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       .header('cache-control', 'public, max-age=86400')
       .send(await defaultAvatar),
   )
+}
+
+/**
+ * A body that ends before its closing boundary, or is not well-formed multipart, is the client's
+ * fault (often a dropped connection): it gets a refusal, not an error in the log.
+ */
+function uploadFailure(err: unknown): unknown {
+  if (err instanceof Refusal || !(err instanceof Error)) return err
+  if ('code' in err && typeof err.code === 'string' && err.code.startsWith('FST_')) return err
+  if (
+    /unexpected end of (form|multipart data)|malformed|boundary not found|part terminated/i.test(err.message)
+  )
+    return new Refusal('uploadBroken')
+  return err
 }

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { lockUser } from '../../db/locks.ts'
 import type { AppContext } from '../../http/context.ts'
+import { refuse } from '../../http/errors.ts'
+import { DAY } from '../../platform/clock.ts'
 
 export const IMAGE_TYPES = {
   jpg: 'image/jpeg',
@@ -27,7 +30,11 @@ export function sniffImage(bytes: Buffer): ImageExt | undefined {
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-/** Stores the picture under a random name and records who uploaded it. */
+/**
+ * Stores the picture under a random name and records who uploaded it, within the uploader's daily
+ * allowance (`UPLOAD_DAILY_BYTES` in any 24 hours). The record and the file go together: when either
+ * fails, neither stays.
+ */
 export async function storeUpload(
   ctx: AppContext,
   userId: number,
@@ -35,18 +42,32 @@ export async function storeUpload(
   ext: ImageExt,
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`
+  const path = join(ctx.settings.uploadDir, name)
+  const now = ctx.clock.now()
   await mkdir(ctx.settings.uploadDir, { recursive: true })
-  await writeFile(join(ctx.settings.uploadDir, name), bytes, { flag: 'wx' })
-  await ctx.db.db
-    .insertInto('uploads')
-    .values({
-      name,
-      user_id: userId,
-      mime: IMAGE_TYPES[ext],
-      size: bytes.length,
-      created_at: ctx.clock.now(),
+  let written = false
+  try {
+    await ctx.db.db.transaction().execute(async (trx) => {
+      // One user's uploads queue here, so concurrent ones cannot overrun the allowance together.
+      await lockUser(ctx.db, trx, userId)
+      const used = await trx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.sum<number | string | null>('size').as('bytes'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>', now - DAY)
+        .executeTakeFirst()
+      if (Number(used?.bytes ?? 0) + bytes.length > ctx.settings.uploadDailyBytes) refuse('uploadQuota')
+      await trx
+        .insertInto('uploads')
+        .values({ name, user_id: userId, mime: IMAGE_TYPES[ext], size: bytes.length, created_at: now })
+        .execute()
+      await writeFile(path, bytes, { flag: 'wx' })
+      written = true
     })
-    .execute()
+  } catch (err) {
+    if (written) await rm(path, { force: true })
+    throw err
+  }
   return name
 }
 
