@@ -50,7 +50,7 @@ export interface StarWarsUser {
   state: number
   /** Diamonds staked. */
   tuo_count: number
-  /** Everything the round credits to the user, in diamonds (stake back plus share; 0 when caught). */
+  /** Everything the round credits to the user, in diamonds: stake back plus share, or what a cover spared when caught. */
   carve_count: number
   /** The share over the stake, in percent. */
   proportion: number

@@ -16,6 +16,7 @@ import { homeRoutes } from './modules/home/routes.ts'
 import { identityRoutes } from './modules/identity/routes.ts'
 import { noticeRoutes } from './modules/notices/routes.ts'
 import { aboutRoutes } from './modules/about/routes.ts'
+import { gameRoutes } from './modules/game/routes.ts'
 import { mineRoutes } from './modules/mine/routes.ts'
 import { teamRoutes } from './modules/team/routes.ts'
 import { cardRoutes } from './modules/cards/routes.ts'
@@ -69,6 +70,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   identityRoutes(app, ctx)
   aboutRoutes(app, ctx)
   adCompanionRoutes(app, ctx)
+  gameRoutes(app, ctx)
   mineRoutes(app, ctx)
   teamRoutes(app, ctx)
   cardRoutes(app, ctx)

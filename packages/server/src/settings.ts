@@ -56,6 +56,32 @@ export interface Settings {
   drawPriceUnits: number
   /** Price of one sheep in diamond units. */
   sheepPriceUnits: number
+  /** The wolf game's round length, pause between rounds, house fee and the stakes offered (units). */
+  game: GameSettings
+  /** Lets the operator move every node's clock forward (`advance-clock`); never in production. */
+  testClock: boolean
+}
+
+export interface GameSettings {
+  roundSeconds: number
+  pauseSeconds: number
+  feePercent: number
+  stakeUnits: number[]
+}
+
+/** "1,5,10": distinct positive diamond amounts (up to four decimals), kept in the given order. */
+function stakeAmounts(env: Env): number[] {
+  const raw = env.GAME_STAKE_AMOUNTS || '1,5,10'
+  const units = raw.split(',').map((part) => {
+    const m = /^\s*(\d{1,9})(?:\.(\d{1,4}))?\s*$/.exec(part)
+    const u = m ? Number(m[1]) * 10_000 + Number((m[2] ?? '').padEnd(4, '0')) : 0
+    if (u <= 0)
+      throw new SettingsError(`GAME_STAKE_AMOUNTS must be positive diamond amounts like 1,5,10, got "${raw}"`)
+    return u
+  })
+  if (new Set(units).size !== units.length || units.length > 10)
+    throw new SettingsError(`GAME_STAKE_AMOUNTS must list up to 10 different amounts, got "${raw}"`)
+  return units
 }
 
 export const defaultLimits: Limits = {
@@ -190,6 +216,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (production && adCompanion)
     throw new SettingsError('AD_COMPANION is a development stand-in and refused in production')
 
+  const testClock = flag(env, 'TEST_CLOCK', false)
+  if (production && testClock)
+    throw new SettingsError('TEST_CLOCK moves the server clock and is refused in production')
+
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   return {
     production,
@@ -224,5 +254,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     sheepCardPriceUnits: int(env, 'SHEEP_CARD_PRICE', 100, 1, 1_000_000) * 10_000,
     drawPriceUnits: int(env, 'DRAW_PRICE', 10, 1, 1_000_000) * 10_000,
     sheepPriceUnits: int(env, 'SHEEP_PRICE', 30, 1, 1_000_000) * 10_000,
+    game: {
+      roundSeconds: int(env, 'GAME_ROUND_SECONDS', 90, 20, 3600),
+      pauseSeconds: int(env, 'GAME_PAUSE_SECONDS', 15, 15, 600),
+      feePercent: int(env, 'GAME_FEE_PERCENT', 10, 0, 100),
+      stakeUnits: stakeAmounts(env),
+    },
+    testClock,
   }
 }

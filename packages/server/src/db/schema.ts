@@ -230,6 +230,59 @@ export interface SheepPlacementRewardTable {
   created_at: number
 }
 
+export interface GameRoundTable {
+  id: Generated<number>
+  /** The round this one follows; 0 for the first. */
+  prev_id: number
+  open_at: number
+  close_at: number
+  /** The game day of `close_at`. */
+  game_day: string
+  /** 1 open, 2 settled. */
+  state: number
+  seed: string
+  seed_hash: string
+  wolf_room: number
+  prev_room: number
+  version: Generated<number>
+  stake_units: Generated<number>
+  credit_units: Generated<number>
+  house_units: Generated<number>
+  settled_at: number | null
+}
+
+export interface GameStakeTable {
+  id: Generated<number>
+  round_id: number
+  user_id: number
+  room: number
+  units: number
+  created_at: number
+  updated_at: number
+  /** 1 settling, 2 caught, 3 escaped. */
+  state: Generated<number>
+  credit_units: Generated<number>
+  share_units: Generated<number>
+  loss_units: Generated<number>
+  cover_bp: Generated<number>
+}
+
+export interface GameDailyTable {
+  day: string
+  user_id: number
+  share_units: number
+  credit_units: number
+  stake_units: number
+}
+
+export interface GamePodiumTable {
+  day: string
+  first_id: number
+  second_id: number
+  third_id: number
+  created_at: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -254,6 +307,10 @@ export interface Database {
   articles: ArticleTable
   identities: IdentityTable
   app_config: AppConfigTable
+  game_rounds: GameRoundTable
+  game_stakes: GameStakeTable
+  game_daily: GameDailyTable
+  game_podiums: GamePodiumTable
   team_counters: TeamCounterTable
   team_daily: TeamDailyTable
   sheep_placement_rewards: SheepPlacementRewardTable

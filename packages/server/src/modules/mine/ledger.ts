@@ -20,6 +20,8 @@ export const LEDGER_REMARKS: Readonly<Record<number, string>> = {
   [LedgerSourceCode.secondReward]: '间推奖励',
   [LedgerSourceCode.sheepPlacedReward]: '推广羊入牧场奖励',
   [LedgerSource.adminGrant]: '系统发放',
+  [LedgerSource.gameStake]: '狼来了投入',
+  [LedgerSource.gameStakeReturn]: '狼来了返还投入',
 }
 
 export function remarkOf(source: number): string {

@@ -19,6 +19,11 @@ export const LedgerSource = {
   adminGrant: 1000,
   signIn: 1900,
   cardIncome: 101,
+  /** The wolf game: the share an escaped stake receives ("钻石收益"). */
+  gameShare: 10001,
+  /** The wolf game: a stake, and what comes back of it (escaped, or spared by a cover). */
+  gameStake: 3201,
+  gameStakeReturn: 3202,
   /** Diamonds won in the magic house ("钻石收益"). */
   drawPrize: 10002,
   drawPrice: 3101,

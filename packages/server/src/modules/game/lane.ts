@@ -1,0 +1,73 @@
+import type { StakeReply } from '@velmora/contract'
+import { RoundState } from './repo.ts'
+import { ensureRound, placeStake, settleRound, type GameDeps } from './service.ts'
+import { RoundCache } from './snapshot.ts'
+
+/**
+ * The wolf game on one server node: its copy of the current round and the settlement lane, a timer
+ * of its own (not the shared job pass) that settles a round as soon as it closes.
+ */
+export class GameNode {
+  readonly cache: RoundCache
+  private timer: NodeJS.Timeout | undefined
+  private ticking: Promise<void> | undefined
+
+  constructor(
+    private readonly deps: GameDeps,
+    private readonly onError: (err: unknown) => void = (err) => console.error('game lane failed', err),
+  ) {
+    this.cache = new RoundCache(deps.db.db, deps.settings.game.stakeUnits)
+  }
+
+  /** One look at the round: opens the first, settles the one that has closed. Never runs twice at once. */
+  tick(): Promise<void> {
+    this.ticking ??= this.pass().finally(() => (this.ticking = undefined))
+    return this.ticking
+  }
+
+  private async pass(): Promise<void> {
+    const now = this.deps.clock.now()
+    let latest = await this.cache.refresh()
+    if (!latest) {
+      await ensureRound(this.deps, now)
+      latest = await this.cache.refresh()
+    }
+    if (latest && latest.state === RoundState.open && latest.close_at <= now) {
+      await settleRound(this.deps, latest.id, now)
+      await this.cache.refresh()
+    }
+  }
+
+  async stake(userId: number, money: string, planet: string): Promise<StakeReply> {
+    try {
+      return await placeStake(this.deps, userId, money, planet)
+    } finally {
+      this.cache.invalidate()
+    }
+  }
+
+  /** Checks five times a second: settlement lands within a fifth of a second of the close. */
+  start(everyMs = 200): void {
+    this.stop()
+    this.timer = setInterval(() => void this.tick().catch(this.onError), everyMs)
+    this.timer.unref()
+    void this.tick().catch(this.onError)
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = undefined
+  }
+}
+
+const nodes = new WeakMap<object, GameNode>()
+
+/** The game of this process for a database: routes, the lane and the commands share it. */
+export function gameNode(deps: GameDeps): GameNode {
+  let node = nodes.get(deps.db)
+  if (!node) {
+    node = new GameNode(deps)
+    nodes.set(deps.db, node)
+  }
+  return node
+}

@@ -1,0 +1,190 @@
+import {
+  ROUND_STATE,
+  type FairRoundReply,
+  type ParticipationEntry,
+  type RankingReply,
+  type StatisticsReply,
+  type UserListReply,
+} from '@velmora/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { refuse } from '../../http/errors.ts'
+import { readPage } from '../../http/paging.ts'
+import { readBody } from '../../http/validate.ts'
+import { formatDateTime } from '../../platform/clock.ts'
+import { gameDay } from '../../platform/game-day.ts'
+import { avatarUrl } from '../accounts/users.ts'
+import { toDiamonds } from '../wallet/money.ts'
+import { gameNode } from './lane.ts'
+import { dayRanking, userPlace } from './ranking.ts'
+import { playerName, roundById, RoundState, userPart } from './repo.ts'
+import { percentOf, roundReplyJson } from './snapshot.ts'
+
+/** The wolf game: the round record every player polls, stakes, ranking, statistics, records, fairness. */
+export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const db = ctx.db.db
+
+  const home = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method === 'POST') readBody(request.body, { apicode: 'int?' })
+    const node = gameNode(ctx)
+    const now = ctx.clock.now()
+    let shared = await node.cache.shown(now)
+    if (!shared) {
+      await node.tick()
+      shared = await node.cache.shown(now)
+      if (!shared) refuse('gameSettling')
+    }
+    const own = await userPart(db, request.userId, shared.round.id)
+    if (!own) refuse('sessionInvalid')
+    const json = roundReplyJson(
+      shared,
+      {
+        money: Number(own.money),
+        name: playerName(own),
+        room: own.room,
+        units: own.units === null ? null : Number(own.units),
+        state: own.state,
+        credit: own.credit_units === null ? null : Number(own.credit_units),
+        share: own.share_units === null ? null : Number(own.share_units),
+        coverBp: own.cover_bp,
+      },
+      request.userId,
+      now,
+    )
+    return reply.type('application/json; charset=utf-8').send(json)
+  }
+  app.post('/api/StarWars/home', { config: { access: 'user' } }, home)
+  app.get('/api/StarWars/home', { config: { access: 'user' } }, home)
+
+  app.post('/api/StarWars/userStake', { config: { access: 'user' } }, async (request) => {
+    const b = readBody(request.body, { money: 'text', planet: 'text' })
+    return ok(await gameNode(ctx).stake(request.userId, b.money, b.planet), '投入成功')
+  })
+
+  app.post('/api/StarWars/get_magic_game_ranking', { config: { access: 'user' } }, async (request) => {
+    readBody(request.body, {})
+    const day = gameDay(ctx.clock.now(), ctx.settings.timeZone)
+    const rows = await dayRanking(db, day)
+    const me = await userPlace(db, day, request.userId)
+    const profile = await db
+      .selectFrom('users')
+      .select(['nickname', 'avatar', 'mobile'])
+      .where('id', '=', request.userId)
+      .executeTakeFirstOrThrow()
+    const data: RankingReply = {
+      list: rows.map((r, i) => ({
+        ranking: i + 1,
+        user_id: r.user_id,
+        pic: r.avatar ? avatarUrl(ctx, r.avatar) : '',
+        name: playerName(r),
+        count: toDiamonds(Number(r.share_units)),
+      })),
+      user: {
+        ranking: me.place,
+        pic: profile.avatar ? avatarUrl(ctx, profile.avatar) : '',
+        name: playerName(profile),
+        count: toDiamonds(me.shareUnits),
+      },
+    }
+    return ok(data)
+  })
+
+  app.post('/api/StarWars/statistics', { config: { access: 'user' } }, async (request) => {
+    readBody(request.body, {})
+    const last = await db
+      .selectFrom('game_rounds')
+      .select(['id', 'wolf_room', 'seed', 'seed_hash'])
+      .where('state', '=', RoundState.settled)
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute()
+    const arr100 = { venus1: 0, venus2: 0, venus3: 0, venus4: 0, venus5: 0, venus6: 0, venus7: 0, venus8: 0 }
+    for (const r of last) arr100[`venus${r.wolf_room}` as keyof typeof arr100]++
+    const totals = await db
+      .selectFrom('game_stakes')
+      .select((eb) => [
+        eb.fn.sum<number>('units').as('staked'),
+        eb.fn.sum<number>('credit_units').as('credited'),
+      ])
+      .where('user_id', '=', request.userId)
+      .executeTakeFirst()
+    const data: StatisticsReply = {
+      arr100,
+      arr: last
+        .slice(0, 10)
+        .map((r) => ({ id: r.id, bao_planet: r.wolf_room, seed_hash: r.seed_hash, seed: r.seed })),
+      tuo_count: toDiamonds(Number(totals?.staked ?? 0)),
+      huo_count: toDiamonds(Number(totals?.credited ?? 0)),
+    }
+    return ok(data)
+  })
+
+  app.post('/api/StarWars/user_list', { config: { access: 'user' } }, async (request) => {
+    const page = readPage(readBody(request.body, { page_no: 'int?', page_size: 'int?' }))
+    const rows = await db
+      .selectFrom('game_stakes as s')
+      .innerJoin('game_rounds as r', 'r.id', 's.round_id')
+      .select([
+        's.round_id',
+        's.room',
+        's.units',
+        's.state',
+        's.credit_units',
+        's.share_units',
+        's.cover_bp',
+        'r.state as round_state',
+        'r.close_at',
+        'r.wolf_room',
+        'r.seed',
+        'r.seed_hash',
+      ])
+      .where('s.user_id', '=', request.userId)
+      .orderBy('s.round_id', 'desc')
+      .limit(page.size + 1)
+      .offset(page.offset)
+      .execute()
+    const count = await db
+      .selectFrom('game_stakes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', request.userId)
+      .executeTakeFirstOrThrow()
+    const lists: ParticipationEntry[] = rows.slice(0, page.size).map((r) => {
+      const settled = r.round_state === RoundState.settled
+      return {
+        star_wars_id: r.round_id,
+        end_time: settled ? formatDateTime(r.close_at, ctx.settings.timeZone) : '',
+        state: r.state,
+        tuo_planet: r.room,
+        tuo_count: toDiamonds(Number(r.units)),
+        bao_planet: settled ? r.wolf_room : 0,
+        carve_count: toDiamonds(Number(r.credit_units)),
+        proportion: percentOf(Number(r.share_units), Number(r.units)),
+        mian_value: r.cover_bp / 100,
+        seed_hash: r.seed_hash,
+        seed: settled ? r.seed : '',
+      }
+    })
+    const data: UserListReply = { lists, more: rows.length > page.size ? 1 : 0, count: Number(count.n) }
+    return ok(data)
+  })
+
+  // Public: anyone can check a round against its published hash, signed in or not.
+  app.get('/api/fair/round', { config: { access: 'public' } }, async (request) => {
+    const raw = (request.query as Record<string, unknown>).id
+    const text = typeof raw === 'string' ? raw : ''
+    const round = /^\d{1,9}$/.test(text) ? await roundById(db, Number(text)) : undefined
+    if (!round) refuse('roundUnknown')
+    const settled = round.state === RoundState.settled
+    const data: FairRoundReply = {
+      id: round.id,
+      state: settled ? ROUND_STATE.settled : ROUND_STATE.open,
+      seed_hash: round.seed_hash,
+      seed: settled ? round.seed : '',
+      bao_planet: settled ? round.wolf_room : 0,
+      open_time: formatDateTime(round.open_at, ctx.settings.timeZone),
+      close_time: formatDateTime(round.close_at, ctx.settings.timeZone),
+    }
+    return ok(data)
+  })
+}
