@@ -14,6 +14,11 @@ import { GameRecordScreen } from './game/record.ts'
 import { HomeScreen } from './home/home.ts'
 import { IdentityAuthenticationScreen } from './mine/identity-authentication.ts'
 import { RealNameScreen } from './mine/real-name.ts'
+import { InviteScreen } from './mine/invite.ts'
+import { MyScreen } from './mine/my.ts'
+import { MyTeamScreen } from './mine/my-team.ts'
+import { RankScreen } from './mine/rank.ts'
+import { StarDiamondScreen } from './mine/star-diamond.ts'
 import { NoticeScreen } from './notices/notice.ts'
 import { NoticeListScreen } from './notices/notice-list.ts'
 
@@ -40,4 +45,9 @@ export const screenModels: ScreenRegistry = {
   'pagesHome/game/record': (ctx) => new GameRecordScreen(ctx),
   'pagesMy/real-name/real-name': (ctx) => new RealNameScreen(ctx),
   'pagesMy/identity-authentication/identity-authentication': (ctx) => new IdentityAuthenticationScreen(ctx),
+  'pages/my/my': (ctx) => new MyScreen(ctx),
+  'pagesMy/my-star-diamond/my-star-diamond': (ctx) => new StarDiamondScreen(ctx),
+  'pagesMy/my-team/my-team': (ctx) => new MyTeamScreen(ctx),
+  'pagesMine/rank/rank': (ctx) => new RankScreen(ctx),
+  'pagesMine/invite/invite': (ctx) => new InviteScreen(ctx),
 }

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform/http.ts'
-import { testCore, type TestCore } from '../testing/test-core.ts'
+import { ok } from '../testing/fake-server.ts'
+import { settle, testCore, type TestCore } from '../testing/test-core.ts'
 
 let t: TestCore
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
   t = testCore()
   t.nav.relaunch('pages/home/home')
+  // The team screen loads its own figures on showing; they answer before the upload starts.
+  t.server.on('/api/user/myTeam', ok({})).on('/api/user/fans', ok({ list: [], more: 0 }))
   t.nav.push('pagesMy/my-team/my-team')
+  await settle()
   t.server.requests.length = 0
 })
 afterEach(() => vi.useRealTimers())

@@ -20,7 +20,8 @@ export interface Share {
 
 /** Saves a picture (a file path or a data URL) to the photo album. */
 export interface Album {
-  savePicture(picture: string): Promise<void>
+  /** `fileName` names the file the picture is written to on the way, where the host writes one. */
+  savePicture(picture: string, fileName?: string): Promise<void>
 }
 
 /** An explicit activity of another app, started with text extras. */

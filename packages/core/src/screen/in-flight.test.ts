@@ -79,7 +79,12 @@ beforeEach(() => {
   vi.useFakeTimers()
   t = testCore({ screens: screenModels })
   // Everything a screen loads by itself answers at once; only the tapped call is held.
-  for (const path of ['/api/sms/sendcode', '/api/user/version_upgrade', '/api/user/info'])
+  for (const path of [
+    '/api/sms/sendcode',
+    '/api/user/version_upgrade',
+    '/api/user/info',
+    '/api/user/user_level',
+  ])
     t.server.on(path, ok({}))
   t.server.on('/api/AdvertisingRecords/sign', ok({ is_authentication: 1 }))
   t.server.on('/api/User/home', ok({ pai: [], is_xiao2: 1 }))

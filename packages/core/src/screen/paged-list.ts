@@ -14,6 +14,11 @@ export interface PagedListOptions {
   pageSize?: number
   /** The list's own request fields (tab, filter), read on every request. */
   params?: () => Fields
+  /**
+   * For a GET whose query must keep its order and its empty fields: the whole query of a page,
+   * built by the list's screen (it replaces `params`).
+   */
+  query?: (page: number, pageSize: number) => string
 }
 
 interface PageReply<Row> {
@@ -65,12 +70,13 @@ export class PagedList<Row> {
 
   private async load(page: number): Promise<void> {
     const isLatest = this.guard.begin()
-    const { path, method = 'POST', rowsKey, pageSize = DEFAULT_PAGE_SIZE, params } = this.options
+    const { path, method = 'POST', rowsKey, pageSize = DEFAULT_PAGE_SIZE, params, query } = this.options
     const fields = { ...params?.(), page_no: page, page_size: pageSize }
     this.loading = true
     try {
-      const reply =
-        method === 'GET'
+      const reply = query
+        ? await this.api.get<PageReply<Row>>(`${path}?${query(page, pageSize)}`)
+        : method === 'GET'
           ? await this.api.get<PageReply<Row>>(path, fields)
           : await this.api.post<PageReply<Row>>(path, fields)
       if (!isLatest() || reply.code !== SUCCESS) return

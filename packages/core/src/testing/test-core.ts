@@ -18,10 +18,10 @@ import {
 export const TEST_INSTALLER_URL = 'https://get.velmora.test/lumo.apk'
 
 /**
- * The built models without the home screen's: most suites stand on a home screen only as the
- * bottom of the stack, and its refresh on every showing would mix its calls into theirs.
+ * The built models without those of the home and Mine screens: most suites stand on one of them
+ * only as the bottom of the stack, and their refresh on every showing would mix calls into theirs.
  */
-const { 'pages/home/home': _home, ...quietScreens } = screenModels
+const { 'pages/home/home': _home, 'pages/my/my': _my, ...quietScreens } = screenModels
 export const screensWithoutHome: ScreenRegistry = quietScreens
 
 /** A whole core on fake ports (all models but home's unless `screens` says otherwise); timers are the host's, so vitest fake timers drive them. */
