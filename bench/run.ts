@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks'
 import { LedgerSource } from '../packages/server/src/modules/wallet/money.ts'
 import { wallet } from '../packages/server/src/modules/wallet/wallet.ts'
 import { makeInviter, signUp, startHarness } from '../packages/server/src/testing/harness.ts'
+import { benchDraws } from './draws.ts'
 
 async function timeIt(label: string, n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < Math.min(50, n); i++) await fn(i) // warm-up
@@ -54,3 +55,5 @@ console.log(`  wallet debit / balance read         ${(debit / read).toFixed(2)}`
 console.log(`  user info / empty HTTP reply        ${(info / notFound).toFixed(2)}`)
 console.log(`  sign-in status / empty HTTP reply   ${(sign / notFound).toFixed(2)}`)
 await h.close()
+
+await benchDraws()

@@ -123,15 +123,9 @@ export interface DrawTable {
   price_units: number
   /** The prize table in force, as JSON by draw code. */
   weights: string
-  created_at: number
-}
-
-export interface DrawPrizeTable {
-  id: Generated<number>
-  draw_id: number
-  user_id: number
-  position: number
-  code: number
+  /** The three draw codes in order, joined by commas. */
+  codes: string
+  /** What each prize booked, joined by spaces. */
   booked: string
   created_at: number
 }
@@ -296,7 +290,6 @@ export interface Database {
   sheep: SheepTable
   draw_seeds: DrawSeedTable
   draws: DrawTable
-  draw_prizes: DrawPrizeTable
   card_gifts: CardGiftTable
   counters: CounterTable
   ad_tickets: AdTicketTable

@@ -51,21 +51,14 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('client_seed', 'varchar(64)', (c) => c.notNull())
     .addColumn('price_units', 'bigint', (c) => c.notNull())
     .addColumn('weights', 'varchar(500)', (c) => c.notNull())
+    // The three draw codes in order ("2,8,4"), and what each booked: "card:<id>", "sheep:<id>",
+    // "ledger:<ref>" or "none", joined by spaces.
+    .addColumn('codes', 'varchar(20)', (c) => c.notNull())
+    .addColumn('booked', 'varchar(200)', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('draws_seed_nonce', ['seed_id', 'nonce'])
     .execute()
-
-  await idColumn(db.schema.createTable('draw_prizes'), dialect)
-    .addColumn('draw_id', 'integer', (c) => c.notNull().references('draws.id'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('position', 'integer', (c) => c.notNull())
-    .addColumn('code', 'integer', (c) => c.notNull())
-    /** What was booked: "card:<id>", "sheep:<id>", "ledger:<ref>" or "none". */
-    .addColumn('booked', 'varchar(60)', (c) => c.notNull())
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .addUniqueConstraint('draw_prizes_position', ['draw_id', 'position'])
-    .execute()
-  await db.schema.createIndex('draw_prizes_owner').on('draw_prizes').columns(['user_id', 'id']).execute()
+  await db.schema.createIndex('draws_owner').on('draws').columns(['user_id', 'id']).execute()
 
   await idColumn(db.schema.createTable('card_gifts'), dialect)
     .addColumn('card_id', 'integer', (c) => c.notNull().references('cards.id'))

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { LedgerSource } from '../wallet/money.ts'
+import { drawSource } from './draw.ts'
 import { PRIZES_PER_DRAW } from './fair.ts'
+
+const DIAMOND_UNITS: Record<number, number> = { 4: 50_000, 5: 100_000 }
 
 const BOOKING_OF_CODE: Record<number, string> = {
   1: 'sheep',
@@ -20,8 +23,10 @@ const BOOKING_OF_CODE: Record<number, string> = {
  */
 export async function auditDraws(db: Kysely<Database>): Promise<string[]> {
   const problems: string[] = []
-  const draws = await db.selectFrom('draws').select(['id', 'price_units']).execute()
-  const prizes = await db.selectFrom('draw_prizes').select(['draw_id', 'code', 'booked']).execute()
+  const draws = await db
+    .selectFrom('draws')
+    .select(['seed_id', 'nonce', 'price_units', 'codes', 'booked'])
+    .execute()
   const cards = new Map(
     (await db.selectFrom('cards').select(['id', 'source']).where('source', 'like', 'draw:%').execute()).map(
       (c) => [`card:${c.id}`, c.source],
@@ -37,34 +42,37 @@ export async function auditDraws(db: Kysely<Database>): Promise<string[]> {
     .select(['ref', 'amount', 'source'])
     .where('ref', 'like', 'draw:%')
     .execute()
-  const credits = new Set(
-    ledger.filter((l) => l.source === LedgerSource.drawPrize).map((l) => `ledger:${l.ref}`),
+  const credits = new Map(
+    ledger.filter((l) => l.source === LedgerSource.drawPrize).map((l) => [l.ref, Number(l.amount)]),
   )
   const debits = new Map(
     ledger.filter((l) => l.source === LedgerSource.drawPrice).map((l) => [l.ref, -Number(l.amount)]),
   )
 
-  const byDraw = new Map<number, typeof prizes>()
-  for (const p of prizes) byDraw.set(p.draw_id, [...(byDraw.get(p.draw_id) ?? []), p])
   for (const d of draws) {
-    const source = `draw:${d.id}`
+    const source = drawSource(d.seed_id, d.nonce)
     if (debits.get(source) !== Number(d.price_units)) problems.push(`${source}: price not debited`)
-    const mine = byDraw.get(d.id) ?? []
-    if (mine.length !== PRIZES_PER_DRAW)
-      problems.push(`${source}: ${mine.length} prizes booked, not ${PRIZES_PER_DRAW}`)
-    for (const p of mine) {
-      const kind = p.booked.split(':')[0]
-      const booked =
+    const codes = d.codes.split(',').map(Number)
+    const booked = d.booked.split(' ')
+    if (codes.length !== PRIZES_PER_DRAW || booked.length !== PRIZES_PER_DRAW)
+      problems.push(`${source}: ${codes.length} prizes recorded, not ${PRIZES_PER_DRAW}`)
+    let diamonds = 0
+    codes.forEach((code, i) => {
+      const b = booked[i] ?? ''
+      const kind = b.split(':')[0]
+      const ok =
         kind === 'card'
-          ? cards.get(p.booked) === source
+          ? cards.get(b) === source
           : kind === 'sheep'
-            ? sheep.get(p.booked) === source
+            ? sheep.get(b) === source
             : kind === 'ledger'
-              ? credits.has(p.booked)
-              : p.booked === 'none'
-      if (!booked || BOOKING_OF_CODE[p.code] !== kind)
-        problems.push(`${source}: prize ${p.code} not booked (${p.booked})`)
-    }
+              ? credits.has(source)
+              : b === 'none'
+      if (!ok || BOOKING_OF_CODE[code] !== kind) problems.push(`${source}: prize ${code} not booked (${b})`)
+      diamonds += DIAMOND_UNITS[code] ?? 0
+    })
+    if ((credits.get(source) ?? 0) !== diamonds)
+      problems.push(`${source}: diamond prizes not credited in full`)
   }
   return problems
 }

@@ -82,7 +82,7 @@ describe('a draw', () => {
       .where('user_id', '=', userId)
       .where('source', '=', LedgerSource.drawPrize)
       .execute()
-    expect(credits).toEqual(Array(3).fill({ amount: 100_000, source: 10002 }))
+    expect(credits).toEqual([{ amount: 300_000, source: 10002 }])
     expect(await balance()).toBe(30)
   })
 
@@ -106,7 +106,7 @@ describe('a draw', () => {
     expect(await ledgerSum()).toBe(await wallet.balance(h.ctx.db.db, userId))
     const draws = await h.ctx.db.db.selectFrom('draws').select('nonce').orderBy('nonce').execute()
     expect(draws.map((d) => d.nonce)).toEqual([0, 1, 2])
-    expect(await h.ctx.db.db.selectFrom('draw_prizes').select('id').execute()).toHaveLength(9)
+    expect(await auditDraws(h.ctx.db.db)).toEqual([])
   })
 
   it('refuses a client seed over 64 characters and unknown fields', async () => {
@@ -135,10 +135,8 @@ describe('fairness', () => {
     const table = [20, 5, 30, 100, 50, 100, 50, 645]
     const check = (client: string, nonce: number) =>
       [0, 1, 2].map((i) => {
-        const r = createHmac('sha256', rotated.seed)
-          .update(`${client}:${nonce}:${i}`)
-          .digest()
-          .readUIntBE(0, 6)
+        const mac = createHmac('sha256', rotated.seed).update(`${client}:${nonce}`).digest()
+        const r = mac.readUIntBE(6 * i, 6)
         const t = Math.floor((r / 2 ** 48) * 1000)
         let sum = 0
         return table.findIndex((w) => t < (sum += w)) + 1
@@ -210,11 +208,17 @@ describe('the draw audit', () => {
     for (let i = 0; i < 3; i++) await h.post('/api/User/draw', {}, token)
     expect(await auditDraws(h.ctx.db.db)).toEqual([])
     const [victim] = await h.ctx.db.db
-      .selectFrom('draw_prizes')
-      .select(['id', 'draw_id'])
+      .selectFrom('draws')
+      .select(['id', 'seed_id', 'nonce'])
       .orderBy('id')
       .execute()
-    await h.ctx.db.db.deleteFrom('draw_prizes').where('id', '=', victim!.id).execute()
-    expect(await auditDraws(h.ctx.db.db)).toEqual([`draw:${victim!.draw_id}: 2 prizes booked, not 3`])
+    await h.ctx.db.db
+      .updateTable('draws')
+      .set({ codes: '4,8,8', booked: 'none none none' })
+      .where('id', '=', victim!.id)
+      .execute()
+    expect(await auditDraws(h.ctx.db.db)).toContain(
+      `draw:${victim!.seed_id}.${victim!.nonce}: prize 4 not booked (none)`,
+    )
   })
 })

@@ -1,5 +1,5 @@
 import { CARD_TYPE, kindByDrawCode, type DrawConfigReply, type DrawPrize } from '@velmora/contract'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
 import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
@@ -9,9 +9,9 @@ import { formatDateTime } from '../../platform/clock.ts'
 import { issueSheep } from '../sheep/holdings.ts'
 import { LedgerSource, toDiamonds, UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
-import { drawCodes, newServerSeed, seedHash } from './fair.ts'
-import { issueCards } from './issue.ts'
-import { readWeights, weightsText } from './weights.ts'
+import { drawCodes, newServerSeed, PRIZES_PER_DRAW, seedHash } from './fair.ts'
+import { issueCardList } from './issue.ts'
+import { weightsInForce } from './weights.ts'
 
 type Trx = Transaction<Database> | Kysely<Database>
 
@@ -52,85 +52,64 @@ export async function drawConfig(ctx: AppContext, userId: number): Promise<DrawC
   })
 }
 
+/** Takes the next nonce of the user's seed in one statement; undefined when the user has none yet. */
+async function takeNonce(trx: Trx, userId: number) {
+  const { rows } = await sql<{ id: number; seed: string; next_nonce: number }>`
+    update draw_seeds set next_nonce = next_nonce + 1
+    where user_id = ${userId} and retired_at is null
+    returning id, seed, next_nonce`.execute(trx)
+  const row = rows[0]
+  return row && { id: Number(row.id), seed: row.seed, nonce: Number(row.next_nonce) - 1 }
+}
+
+/** What the ledger rows, cards and sheep of a draw name as their source. */
+export const drawSource = (seedId: number, nonce: number) => `draw:${seedId}.${nonce}`
+
 /**
  * One draw in one transaction: the price is debited, the three prizes follow from the seed, the
- * client seed and the nonce, and each is booked (card, sheep or diamonds). A refusal changes nothing.
+ * client seed and the nonce, each is booked (card, sheep or diamonds), and the draw is recorded
+ * with them. A refusal changes nothing.
  */
 export async function draw(ctx: AppContext, userId: number, clientSeed: string): Promise<DrawPrize[]> {
   if (clientSeed.length > 64) refuse('clientSeedInvalid')
   const now = ctx.clock.now()
   const price = ctx.settings.drawPriceUnits
+  const { weights, text: weightsRecord } = await weightsInForce(ctx.db.db)
   return ctx.db.db.transaction().execute(async (trx) => {
     await lockUser(ctx.db, trx, userId)
-    const seed = await currentSeed(trx, userId, now)
-    const weights = await readWeights(trx)
-    const nonce = seed.next_nonce
-    const moved = await trx
-      .updateTable('draw_seeds')
-      .set({ next_nonce: nonce + 1 })
-      .where('id', '=', seed.id)
-      .where('next_nonce', '=', nonce)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) refuse('serverBusy')
-    const { id: drawId } = await trx
-      .insertInto('draws')
-      .values({
-        user_id: userId,
-        seed_id: seed.id,
-        nonce,
-        client_seed: clientSeed,
-        price_units: price,
-        weights: weightsText(weights),
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await wallet.debit(trx, {
-      userId,
-      units: price,
-      source: LedgerSource.drawPrice,
-      ref: `draw:${drawId}`,
-      now,
-    })
-
-    const codes = drawCodes(seed.seed, clientSeed, nonce, weights)
-    const prizes = []
-    for (const [position, code] of codes.entries()) {
-      const booked = await bookPrize(trx, { userId, drawId, position, code, now })
-      prizes.push({ draw_id: drawId, user_id: userId, position, code, booked, created_at: now })
+    let seed = await takeNonce(trx, userId)
+    if (!seed) {
+      await currentSeed(trx, userId, now)
+      seed = (await takeNonce(trx, userId))!
     }
-    await trx.insertInto('draw_prizes').values(prizes).execute()
+    const { nonce } = seed
+    const source = drawSource(seed.id, nonce)
+    await wallet.debit(trx, { userId, units: price, source: LedgerSource.drawPrice, ref: source, now })
+
+    // Each kind of prize is booked in one statement for the whole draw.
+    const codes = drawCodes(seed.seed, clientSeed, nonce, weights)
+    const booked: string[] = codes.map(() => 'none')
+    const cardAt = codes.flatMap((c, i) => (CARD_OF_CODE[c] === undefined ? [] : [i]))
+    const types = cardAt.map((i) => CARD_OF_CODE[codes[i]!]!)
+    const cardIds = await issueCardList(trx, { userId, types, source, now })
+    cardAt.forEach((i, k) => (booked[i] = `card:${cardIds[k]}`))
+    const sheepAt = codes.flatMap((c, i) => (c === 1 ? [i] : []))
+    if (sheepAt.length) {
+      const sheepIds = await issueSheep(trx, { userId, count: sheepAt.length, source, now })
+      sheepAt.forEach((i, k) => (booked[i] = `sheep:${sheepIds[k]}`))
+    }
+    const diamonds = codes.reduce((sum, c) => sum + (DIAMONDS_OF_CODE[c] ?? 0), 0)
+    if (diamonds) {
+      const units = diamonds * UNITS_PER_DIAMOND
+      await wallet.credit(trx, { userId, units, source: LedgerSource.drawPrize, ref: source, now })
+      codes.forEach((c, i) => DIAMONDS_OF_CODE[c] && (booked[i] = `ledger:${source}`))
+    }
+    await sql`
+      insert into draws (user_id, seed_id, nonce, client_seed, price_units, weights, codes, booked, created_at)
+      values (${userId}, ${seed.id}, ${nonce}, ${clientSeed}, ${price}, ${weightsRecord},
+        ${codes.join(',')}, ${booked.join(' ')}, ${now})`.execute(trx)
     return codes.map((code) => ({ id: code, name: kindByDrawCode(code)!.drawName }))
   })
-}
-
-async function bookPrize(
-  trx: Trx,
-  p: { userId: number; drawId: number; position: number; code: number; now: number },
-): Promise<string> {
-  const source = `draw:${p.drawId}`
-  const cardType = CARD_OF_CODE[p.code]
-  if (cardType !== undefined) {
-    const [id] = await issueCards(trx, { userId: p.userId, type: cardType, count: 1, source, now: p.now })
-    return `card:${id}`
-  }
-  if (p.code === 1) {
-    const [id] = await issueSheep(trx, { userId: p.userId, count: 1, source, now: p.now })
-    return `sheep:${id}`
-  }
-  const diamonds = DIAMONDS_OF_CODE[p.code]
-  if (diamonds !== undefined) {
-    const ref = `${source}:${p.position}`
-    await wallet.credit(trx, {
-      userId: p.userId,
-      units: diamonds * UNITS_PER_DIAMOND,
-      source: LedgerSource.drawPrize,
-      ref,
-      now: p.now,
-    })
-    return `ledger:${ref}`
-  }
-  return 'none'
 }
 
 /** `/api/User/draw_seed_rotate`: reveals the seed in use and commits to a new one. */
@@ -155,42 +134,43 @@ export async function rotateSeed(ctx: AppContext, userId: number) {
 export async function drawList(ctx: AppContext, userId: number, q: { page_no?: number; page_size?: number }) {
   const page = readPage(q)
   const db = ctx.db.db
-  const rows = await db
-    .selectFrom('draw_prizes as p')
-    .innerJoin('draws as d', 'd.id', 'p.draw_id')
+  // Rows are prizes, three to a draw: read the draws that hold this page's prizes.
+  const first = Math.floor(page.offset / PRIZES_PER_DRAW)
+  const last = Math.floor((page.offset + page.size) / PRIZES_PER_DRAW)
+  const draws = await db
+    .selectFrom('draws as d')
     .innerJoin('draw_seeds as s', 's.id', 'd.seed_id')
-    .select([
-      'p.id',
-      'p.draw_id',
-      'p.code',
-      'p.position',
-      'p.created_at',
-      'd.nonce',
-      'd.client_seed',
-      's.seed_hash',
-    ])
-    .where('p.user_id', '=', userId)
-    .orderBy('p.id', 'desc')
-    .limit(page.size + 1)
-    .offset(page.offset)
+    .select(['d.id', 'd.codes', 'd.nonce', 'd.client_seed', 'd.created_at', 's.seed_hash'])
+    .where('d.user_id', '=', userId)
+    .orderBy('d.id', 'desc')
+    .limit(last - first + 1)
+    .offset(first)
     .execute()
   const { count } = await db
-    .selectFrom('draw_prizes')
+    .selectFrom('draws')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
+  const prizes = draws.flatMap((d) =>
+    d.codes
+      .split(',')
+      .map((code, position) => ({
+        name: kindByDrawCode(code)?.drawName ?? '',
+        add_time: formatDateTime(Number(d.created_at), ctx.settings.timeZone),
+        draw_id: d.id,
+        code: Number(code),
+        position,
+        nonce: d.nonce,
+        client_seed: d.client_seed,
+        seed_hash: d.seed_hash,
+      }))
+      .reverse(),
+  )
+  const skip = page.offset - first * PRIZES_PER_DRAW
+  const total = Number(count) * PRIZES_PER_DRAW
   return {
-    lists: rows.slice(0, page.size).map((r) => ({
-      name: kindByDrawCode(r.code)?.drawName ?? '',
-      add_time: formatDateTime(Number(r.created_at), ctx.settings.timeZone),
-      draw_id: r.draw_id,
-      code: r.code,
-      position: r.position,
-      nonce: r.nonce,
-      client_seed: r.client_seed,
-      seed_hash: r.seed_hash,
-    })),
-    more: rows.length > page.size ? 1 : 0,
-    count: Number(count),
+    lists: prizes.slice(skip, skip + page.size),
+    more: page.offset + page.size < total ? 1 : 0,
+    count: total,
   }
 }

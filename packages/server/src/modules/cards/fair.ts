@@ -17,18 +17,16 @@ export function seedHash(seed: string): string {
 }
 
 /**
- * The draw codes of one draw, a fixed function of its inputs: for prize i (0, 1, 2),
- * h = HMAC-SHA256(key = server seed text, message = `${clientSeed}:${nonce}:${i}`), r = the first
- * 6 bytes of h as a big-endian number, t = floor(r × total / 2^48); the prize is the first draw code
- * (in order 1 to 8) whose running sum of weights exceeds t.
+ * The draw codes of one draw, a fixed function of its inputs:
+ * h = HMAC-SHA256(key = server seed text, message = `${clientSeed}:${nonce}`); for prize i (0, 1, 2)
+ * r = bytes 6i to 6i+5 of h as a big-endian number, t = floor(r × total / 2^48); the prize is the
+ * first draw code (in order 1 to 8) whose running sum of weights exceeds t.
  */
 export function drawCodes(serverSeed: string, clientSeed: string, nonce: number, weights: Weights): number[] {
   const total = DRAW_CODES.reduce((s, c) => s + (weights[c] ?? 0), 0)
   if (total <= 0) throw new Error('the prize table has no weight')
-  return Array.from({ length: PRIZES_PER_DRAW }, (_, i) => {
-    const h = createHmac('sha256', serverSeed).update(`${clientSeed}:${nonce}:${i}`, 'utf8').digest()
-    return pickCode(h.readUIntBE(0, 6), weights, total)
-  })
+  const h = createHmac('sha256', serverSeed).update(`${clientSeed}:${nonce}`, 'utf8').digest()
+  return Array.from({ length: PRIZES_PER_DRAW }, (_, i) => pickCode(h.readUIntBE(6 * i, 6), weights, total))
 }
 
 /** Maps a 48-bit number onto the weights. */

@@ -1,5 +1,5 @@
 import { CARD_TYPE } from '@velmora/contract'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 
 type Trx = Transaction<Database> | Kysely<Database>
@@ -29,38 +29,39 @@ export interface CardIssue {
 
 export const WOLF_KING_COUNTER = 'mo_wolf'
 
-/**
- * The only way cards come into being: inserts them unused and, for wolf king cards, moves the
- * network-wide count `mo_wolf` in the same transaction. Returns the new cards' ids.
- */
-export async function issueCards(trx: Trx, issue: CardIssue): Promise<number[]> {
-  const { userId, type, count, source, now } = issue
-  if (!ISSUABLE_CARD_TYPES.includes(type)) throw new Error(`card type ${type} cannot be issued`)
+/** Gives the user `count` unused cards of one type; returns their ids. */
+export function issueCards(trx: Trx, issue: CardIssue): Promise<number[]> {
+  const { count } = issue
   if (!Number.isSafeInteger(count) || count < 1)
     throw new Error(`card count must be at least 1, got ${count}`)
-  const rows = await trx
-    .insertInto('cards')
-    .values(
-      Array.from({ length: count }, () => ({
-        user_id: userId,
-        type,
-        status: CardState.unused,
-        source: source.slice(0, 40),
-        created_at: now,
-        paid_days: 0,
-        paid_units: 0,
-      })),
-    )
-    .returning('id')
-    .execute()
-  if (type === CARD_TYPE.wolfKing) {
-    await trx
-      .updateTable('counters')
-      .set((eb) => ({ value: eb('value', '+', count) }))
-      .where('name', '=', WOLF_KING_COUNTER)
-      .execute()
+  return issueCardList(trx, { ...issue, types: Array<number>(count).fill(issue.type) })
+}
+
+/**
+ * The only way cards come into being: inserts them unused, in the order of `types`, and moves the
+ * network-wide wolf king count `mo_wolf` in the same transaction. Returns the new cards' ids.
+ */
+export async function issueCardList(
+  trx: Trx,
+  issue: { userId: number; types: readonly number[]; source: string; now: number },
+): Promise<number[]> {
+  const { userId, types, source, now } = issue
+  if (!types.length) return []
+  for (const type of types)
+    if (!ISSUABLE_CARD_TYPES.includes(type)) throw new Error(`card type ${type} cannot be issued`)
+  const src = source.slice(0, 40)
+  // Written out in SQL: draws issue cards on their hot path, and the query builder costs as much
+  // as the statement itself.
+  const values = types.map((type) => sql`(${userId}, ${type}, ${CardState.unused}, ${src}, ${now}, 0, 0)`)
+  const { rows } = await sql<{ id: number }>`
+    insert into cards (user_id, type, status, source, created_at, paid_days, paid_units)
+    values ${sql.join(values)} returning id`.execute(trx)
+  const wolves = types.filter((t) => t === CARD_TYPE.wolfKing).length
+  if (wolves) {
+    await sql`update counters set value = value + ${wolves} where name = ${WOLF_KING_COUNTER}`.execute(trx)
   }
-  return rows.map((r) => r.id)
+  // Ids come back in insertion order on both databases; sort so that it does not depend on it.
+  return rows.map((r) => Number(r.id)).sort((a, b) => a - b)
 }
 
 /** Wolf king cards issued network-wide since the last wolf king event. */

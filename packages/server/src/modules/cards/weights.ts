@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks'
 import { CARD_KINDS, kindByDrawCode } from '@velmora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
@@ -32,6 +33,25 @@ export async function readWeights(db: Trx): Promise<Weights> {
     .where('key', '=', CONFIG_KEY)
     .executeTakeFirst()
   return row ? (JSON.parse(row.value) as Weights) : DEFAULT_WEIGHTS
+}
+
+const recent = new WeakMap<object, { at: number; weights: Weights; text: string }>()
+
+/**
+ * The table in force as draws read it: kept per database for up to a second, so a draw does not
+ * read it every time; an operator's change applies from the next second on.
+ */
+export async function weightsInForce(
+  db: Kysely<Database>,
+  maxAgeMs = 1000,
+): Promise<{ weights: Weights; text: string }> {
+  const hit = recent.get(db)
+  const now = performance.now()
+  if (hit && now - hit.at < maxAgeMs) return hit
+  const weights = await readWeights(db)
+  const entry = { at: now, weights, text: weightsText(weights) }
+  recent.set(db, entry)
+  return entry
 }
 
 export async function writeWeights(db: Trx, weights: Weights): Promise<void> {
