@@ -2,10 +2,11 @@ import type { AppDeps } from './http/context.ts'
 import { DAY, formatDateTime } from './platform/clock.ts'
 import type { JobKind } from './platform/scheduler.ts'
 import { cardIncomeJob } from './modules/home/cards.ts'
+import { dayCloseJob } from './modules/day-close/job.ts'
 
 /** Every kind of scheduled work the server does. */
 export function jobKinds(deps: AppDeps): JobKind[] {
-  return [cardIncomeJob(deps), housekeeping(deps)]
+  return [cardIncomeJob(deps), housekeeping(deps), dayCloseJob(deps)]
 }
 
 /** Once a game day: drop spent codes and old rate-limit counters. */

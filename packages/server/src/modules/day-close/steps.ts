@@ -1,0 +1,31 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import type { AppDeps } from '../../http/context.ts'
+import { gameRankingStep } from '../game/day-close.ts'
+
+export interface DayCloseRun {
+  /** The game day being closed, "YYYY-MM-DD". */
+  day: string
+  trx: Transaction<Database>
+  now: number
+  deps: AppDeps
+}
+
+/**
+ * One step of closing a game day. Its key is `day-close:<day>:<name>`: the step runs once per day,
+ * in the transaction that records the key, and only after the step before it has been recorded.
+ * A name is part of stored keys, so it never changes.
+ */
+export interface DayCloseStep {
+  name: string
+  /** Whether the step can run yet (for instance: every round of the day has settled); default yes. */
+  ready?(day: string, db: Kysely<Database>, now: number): Promise<boolean>
+  run(r: DayCloseRun): Promise<void>
+}
+
+/**
+ * Everything that falls due when a game day ends, in the order it must happen. Modules add their
+ * step here, in this order: the wolf game ranking rewards and podium; the farm week-end; the wolf
+ * king check; the farm income of the next day; the card income and referral rewards of the next day.
+ */
+export const DAY_CLOSE_STEPS: readonly DayCloseStep[] = [gameRankingStep]
