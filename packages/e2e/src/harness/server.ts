@@ -51,8 +51,13 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
   throw new Error(`server did not answer at ${url} within 60 s:\n${output()}`)
 }
 
+export interface ServerOptions {
+  /** Settings of this run on top of the test ones, e.g. a short game round. */
+  env?: Record<string, string>
+}
+
 /** The game server on a free port with a fresh database, fixed test codes and the built app. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(APP_DIST, 'index.html')))
     throw new Error('packages/app/dist is missing: run `npm run build:app` first (npm run test:e2e does)')
   const port = await freePort()
@@ -72,6 +77,7 @@ export async function startServer(): Promise<RunningServer> {
     DEMO_SEED: '0',
     PUBLIC_BASE_URL: baseUrl,
     AD_VIDEO_SECONDS: '1',
+    ...options.env,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
     cwd: REPO,

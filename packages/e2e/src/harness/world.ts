@@ -1,7 +1,13 @@
 import type { Browser, BrowserContext } from 'playwright-core'
 import { AppPage } from './app-page.ts'
 import { launchChromium, newPhone } from './browser.ts'
-import { startServer, TEST_GRAPHIC_CODE, TEST_SMS_CODE, type RunningServer } from './server.ts'
+import {
+  startServer,
+  TEST_GRAPHIC_CODE,
+  TEST_SMS_CODE,
+  type RunningServer,
+  type ServerOptions,
+} from './server.ts'
 
 export interface Account {
   id: number
@@ -20,8 +26,8 @@ export class World {
     readonly browser: Browser,
   ) {}
 
-  static async start(): Promise<World> {
-    const server = await startServer()
+  static async start(options: ServerOptions = {}): Promise<World> {
+    const server = await startServer(options)
     try {
       return new World(server, await launchChromium())
     } catch (error) {

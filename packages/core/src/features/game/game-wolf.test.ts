@@ -45,6 +45,17 @@ describe('the wolf', () => {
     expect(screen.result).toBeUndefined()
   })
 
+  it('a wolf-coming popup hidden by a tap beside it does not open again before the wolf comes', async () => {
+    w.round = () => roundRecord({ bao_planet: 1 })
+    const screen = await openWithSecondsLeft(30)
+    await at(20_100)
+    screen.showWolfPopup = false
+    await at(23_100)
+    expect([screen.showWolfPopup, screen.isShowWolfText]).toEqual([false, true])
+    await at(24_100)
+    expect([screen.showWolfPopup, screen.isShowWolfText, screen.wolfActive]).toEqual([false, false, 1])
+  })
+
   it.each([
     { seconds: 7, wolf: true },
     { seconds: 6, wolf: false },

@@ -51,6 +51,8 @@ export class GameScreen extends Screen {
   wolfActive = 0
   isWolfRight = false
   isShowWolfText = false
+  /** The wolf-coming popup shows; a tap beside it hides it without clearing `isShowWolfText`. */
+  showWolfPopup = false
   isLock = false
   animateBoxStop = false
   isShowFoot = true
@@ -183,14 +185,14 @@ export class GameScreen extends Screen {
     this.count -= 1
     const c = this.count
     if (c >= 5 && c <= 9) {
-      if (!this.wolfActive && !this.isShowWolfText) this.isShowWolfText = true
+      if (!this.wolfActive && !this.isShowWolfText) this.isShowWolfText = this.showWolfPopup = true
       if (c === 5) {
-        this.isShowWolfText = false
+        this.isShowWolfText = this.showWolfPopup = false
         this.startWolf()
       }
     } else if (c >= 1 && c <= 4 && this.isShowWolfText) {
       // The countdown went below 5 without its step at 5.
-      this.isShowWolfText = false
+      this.isShowWolfText = this.showWolfPopup = false
       this.setWolf(0)
       this.result = undefined
     }
