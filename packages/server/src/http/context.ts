@@ -19,7 +19,7 @@ export interface AppContext extends AppDeps {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number
-    /** The session behind the request's token (0 on public routes). */
+    /** The session behind the request's token (not set on public routes). */
     sessionId: number
   }
   interface FastifyContextConfig {
