@@ -17,6 +17,8 @@ import { identityRoutes } from './modules/identity/routes.ts'
 import { noticeRoutes } from './modules/notices/routes.ts'
 import { aboutRoutes } from './modules/about/routes.ts'
 import { gameRoutes } from './modules/game/routes.ts'
+import { marketRoutes } from './modules/market/routes.ts'
+import { paymentRoutes } from './modules/payment/routes.ts'
 import { mineRoutes } from './modules/mine/routes.ts'
 import { teamRoutes } from './modules/team/routes.ts'
 import { cardRoutes } from './modules/cards/routes.ts'
@@ -69,6 +71,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   noticeRoutes(app, ctx)
   identityRoutes(app, ctx)
   aboutRoutes(app, ctx)
+  paymentRoutes(app, ctx)
+  marketRoutes(app, ctx)
   adCompanionRoutes(app, ctx)
   gameRoutes(app, ctx)
   mineRoutes(app, ctx)

@@ -3,10 +3,11 @@ import { DAY, formatDateTime } from './platform/clock.ts'
 import type { JobKind } from './platform/scheduler.ts'
 import { cardIncomeJob } from './modules/home/cards.ts'
 import { dayCloseJob } from './modules/day-close/job.ts'
+import { tradeDeadlineJob } from './modules/market/jobs.ts'
 
 /** Every kind of scheduled work the server does. */
 export function jobKinds(deps: AppDeps): JobKind[] {
-  return [cardIncomeJob(deps), housekeeping(deps), dayCloseJob(deps)]
+  return [cardIncomeJob(deps), tradeDeadlineJob(deps), housekeeping(deps), dayCloseJob(deps)]
 }
 
 /** Once a game day: drop spent codes and old rate-limit counters. */

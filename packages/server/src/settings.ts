@@ -60,6 +60,37 @@ export interface Settings {
   game: GameSettings
   /** Lets the operator move every node's clock forward (`advance-clock`); never in production. */
   testClock: boolean
+  /** Rules of the diamond market. */
+  market: MarketSettings
+}
+
+/** Times of day are minutes after midnight in TIME_ZONE; the end may be 24:00. */
+export interface MarketSettings {
+  hours: { from: number; to: number }
+  minCount: number
+  review: boolean
+  feeDiamonds: number
+  payMinutes: number
+  releaseHours: number
+  /** The hours of the day in which the release clock runs. */
+  releaseWindow: { from: number; to: number }
+}
+
+function timeRange(env: Env, name: string, fallback: string): { from: number; to: number } {
+  const raw = env[name] || fallback
+  const m = /^(\d{2}):(\d{2})-(\d{2}):(\d{2})$/.exec(raw)
+  const at = (h: string, mm: string) => Number(h) * 60 + Number(mm)
+  if (
+    !m ||
+    Number(m[2]) > 59 ||
+    Number(m[4]) > 59 ||
+    at(m[3]!, m[4]!) > 24 * 60 ||
+    at(m[1]!, m[2]!) >= at(m[3]!, m[4]!)
+  )
+    throw new SettingsError(
+      `${name} must be like 10:00-20:00 (start before end, end at most 24:00), got "${raw}"`,
+    )
+  return { from: at(m[1]!, m[2]!), to: at(m[3]!, m[4]!) }
 }
 
 export interface GameSettings {
@@ -261,5 +292,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       stakeUnits: stakeAmounts(env),
     },
     testClock,
+    market: {
+      hours: timeRange(env, 'MARKET_HOURS', '10:00-20:00'),
+      minCount: int(env, 'MARKET_MIN_COUNT', 10, 1, 1_000_000),
+      review: flag(env, 'MARKET_REVIEW', false),
+      feeDiamonds: int(env, 'MARKET_FEE_DIAMONDS', 3, 0, 1_000),
+      payMinutes: int(env, 'TRADE_PAY_MINUTES', 30, 1, 24 * 60),
+      releaseHours: int(env, 'TRADE_RELEASE_HOURS', 2, 1, 240),
+      releaseWindow: timeRange(env, 'TRADE_RELEASE_WINDOW', '09:00-20:00'),
+    },
   }
 }

@@ -11,6 +11,7 @@ import { publishArticle } from '../modules/notices/notices.ts'
 import { readConfig, writeConfig } from '../modules/about/about.ts'
 import { consoleSender } from '../platform/sms.ts'
 import { loadSettings, SettingsError } from '../settings.ts'
+import { marketCommands, MarketUsageError, type MarketCommand } from '../modules/market/admin.ts'
 
 const USAGE = `usage: npm run admin -- <command> [options]
   create-inviter --mobile <11 digits> --password <6-18 letters+digits>
@@ -21,10 +22,13 @@ const USAGE = `usage: npm run admin -- <command> [options]
   set-version --app-id <1 Android | 2 iOS> --code <n> --name <x.y.z> --url <https://…> [--point <text>]
   set-about [--image <https://… picture>] [--contact <text in the generated code>] [--hours <text>]
       customer-service details
-${cardCommands.map((c) => `  ${c.usage}`).join('\n')}`
+${cardCommands.map((c) => `  ${c.usage}`).join('\n')}
+${marketCommands.map((c) => `  ${c.usage}`).join('\n')}`
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...rest] = argv
+  const market = marketCommands.find((m) => m.name === command)
+  if (market) return runMarketCommand(market, rest)
   const { values } = parseArgs({
     args: rest,
     options: {
@@ -134,6 +138,24 @@ async function run(argv: string[]): Promise<number> {
 }
 
 class UsageError extends Error {}
+
+/** Runs a market command with its own options; prints its result as the last JSON line. */
+async function runMarketCommand(command: MarketCommand, args: string[]): Promise<number> {
+  const options = Object.fromEntries(Object.entries(command.options).map(([k, type]) => [k, { type }]))
+  const { values } = parseArgs({ args, options, strict: true })
+  const settings = loadSettings()
+  const db = await openDatabase(settings.database)
+  try {
+    const ctx = { settings, db, clock: systemClock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
+    console.log(JSON.stringify(await command.run(ctx, values)))
+    return 0
+  } catch (err) {
+    if (err instanceof MarketUsageError) throw new UsageError(err.message)
+    throw err
+  } finally {
+    await db.close()
+  }
+}
 
 const COMMANDS = [
   'create-inviter',

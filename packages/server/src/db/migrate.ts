@@ -5,6 +5,7 @@ import * as home from './migrations/2026-12-23T0700-home.ts'
 import * as config from './migrations/2026-12-23T0800-config.ts'
 import * as game from './migrations/2026-12-23T1000-game.ts'
 import * as cards from './migrations/2026-12-23T1100-cards.ts'
+import * as market from './migrations/2026-12-23T1200-market.ts'
 import * as team from './migrations/2026-12-23T1300-team.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
@@ -16,6 +17,7 @@ const steps: [string, Step][] = [
   ['2026-12-23T0800-config', config],
   ['2026-12-23T1000-game', game],
   ['2026-12-23T1100-cards', cards],
+  ['2026-12-23T1200-market', market],
   ['2026-12-23T1300-team', team],
 ]
 

@@ -224,6 +224,79 @@ export interface SheepPlacementRewardTable {
   created_at: number
 }
 
+/** Receiving account of one payment type, in its stored form (JSON text, or the QR address for WeChat). */
+export interface ReceivingAccountTable {
+  user_id: number
+  pay_type: number
+  value: string
+  updated_at: number
+}
+
+export interface ContactTable {
+  user_id: number
+  mobile: string
+  wechat: string
+  qq: string
+  updated_at: number
+}
+
+export interface MarketPriceTable {
+  day: string
+  price_fen: number
+  set_at: number
+}
+
+export interface BuyOrderTable {
+  id: Generated<number>
+  user_id: number
+  /** 0 withdrawn, 1 open, 2 in review, 3 completed, 4 rejected. */
+  status: number
+  /** Whole diamonds. */
+  count: number
+  yu_count: number
+  price_fen: number
+  total_fen: number
+  payment: string
+  created_at: number
+  updated_at: number
+}
+
+export interface TradeOrderTable {
+  id: Generated<number>
+  buy_order_id: number
+  seller_id: number
+  buyer_id: number
+  /** 0 cancelled, 1 awaiting payment, 2 awaiting release, 3 completed, 4 in appeal. */
+  status: number
+  count: number
+  price_fen: number
+  total_fen: number
+  pay_type: number
+  collection: string
+  escrow_units: number
+  fee_units: number
+  pay_img: string
+  notes: string
+  appeal_content: string
+  created_at: number
+  pay_deadline: number
+  reported_at: number | null
+  release_deadline: number | null
+  release_left_ms: number | null
+  release_round: Generated<number>
+  finished_at: number | null
+  outcome: string | null
+  resolution_note: string | null
+}
+
+export interface MarketStrikeTable {
+  id: Generated<number>
+  user_id: number
+  trade_order_id: number
+  created_at: number
+  ban_until: number
+}
+
 export interface GameRoundTable {
   id: Generated<number>
   /** The round this one follows; 0 for the first. */
@@ -304,6 +377,12 @@ export interface Database {
   game_stakes: GameStakeTable
   game_daily: GameDailyTable
   game_podiums: GamePodiumTable
+  receiving_accounts: ReceivingAccountTable
+  contacts: ContactTable
+  market_prices: MarketPriceTable
+  buy_orders: BuyOrderTable
+  trade_orders: TradeOrderTable
+  market_strikes: MarketStrikeTable
   team_counters: TeamCounterTable
   team_daily: TeamDailyTable
   sheep_placement_rewards: SheepPlacementRewardTable

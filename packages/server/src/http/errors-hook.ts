@@ -5,7 +5,8 @@ import { Refusal, type RefusalKey } from './errors.ts'
 /** Maps every failure to the envelope with HTTP 200; internal details go to the log only. */
 export function errorHooks(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(fail(error.key, error.code))
+    if (error instanceof Refusal)
+      return reply.status(200).send({ code: error.code, msg: error.message, data: null })
     const key = knownFastifyError(error)
     if (!key) request.log.error({ err: error, url: request.url }, 'request failed')
     return reply.status(200).send(fail(key ?? 'serverBusy'))

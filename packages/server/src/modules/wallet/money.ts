@@ -29,4 +29,11 @@ export const LedgerSource = {
   drawPrice: 3101,
   sheepCardPurchase: 3102,
   sheepPurchase: 3103,
+  /** Diamonds a seller puts into escrow for a trade order, and the market fee beside them. */
+  marketEscrow: 4101,
+  marketFee: 4102,
+  /** Escrow and fee back to the seller when a trade order is cancelled or refunded. */
+  marketRefund: 4103,
+  /** Escrow released to the buyer. */
+  marketPurchase: 4104,
 } as const

@@ -1,0 +1,135 @@
+import type { ContactRecord } from './payment.ts'
+
+export const MarketPaths = {
+  newPrice: '/api/OtcOrder/new_price',
+  otcPrice: '/api/OtcOrder/otc_price',
+  buyList: '/api/OtcOrder/buy_list',
+  sellOut: '/api/OtcOrder/sell_out',
+  hangBuy: '/api/OtcOrder/hang_buy',
+  myBuy: '/api/OtcOrder/my_buy',
+  shelf: '/api/OtcOrder/shelf',
+  myOrder: '/api/OtcOrder/my_order',
+  myOrderInfo: '/api/OtcOrder/my_order_info',
+  transfer: '/api/OtcOrder/transfer',
+  cancelOrder: '/api/OtcOrder/qx_order',
+  confirmOrder: '/api/OtcOrder/confirm_order',
+  appeal: '/api/OtcOrder/appeal',
+  withdrawAppeal: '/api/OtcOrder/qxappeal',
+} as const
+
+/** Market summary of `new_price`. */
+export interface MarketSummary {
+  /** Guide price per diamond, in yuan. */
+  new_price: string
+  /** Diamonds traded today. */
+  jiao_money: number
+  /** Diamonds still open on buy orders. */
+  gua_money: number
+  /** Diamonds asked for by the buy orders published today. */
+  all_money: number
+  credit_score: number
+}
+
+export interface PricePoint {
+  add_date: string
+  price: number
+}
+
+/** Buy order status codes. */
+export const BuyStatus = { withdrawn: 0, open: 1, inReview: 2, completed: 3, rejected: 4 } as const
+
+/** A buy order as `buy_list` and `my_buy` serve it; money in yuan with two decimals. */
+export interface BuyOrderRow {
+  id: number
+  status: number
+  count: number
+  yu_count: number
+  price_one: string
+  price_all: string
+  min_limit: string
+  max_limit: string
+  /** Accepted payment type codes joined by ",". */
+  payment: string
+  username: string
+  user: { avatar: string }
+  add_time: string
+}
+
+export interface BuyListRequest {
+  sorttype?: number
+  min?: number
+  max?: number
+  payment?: number
+  page_no?: number
+  page_size?: number
+  ids?: string
+}
+
+export interface BuyListReply {
+  lists: BuyOrderRow[]
+  /** Opaque cursor: hand it back to get the rows after the last one of this page. */
+  ids: string
+  more: number
+  count: number
+}
+
+export interface SellRequest {
+  id: number
+  type?: number
+  count: number
+  money?: string
+  pay_password: string
+  pay_type: number
+}
+
+export interface HangBuyRequest {
+  count: string
+  payment: string
+  min_limit?: string
+  max_limit?: string
+}
+
+/** Trade order status codes. */
+export const TradeStatus = {
+  cancelled: 0,
+  awaitingPayment: 1,
+  awaitingRelease: 2,
+  completed: 3,
+  inAppeal: 4,
+} as const
+
+/** The trade order record of `my_order_info`. */
+export interface TradeOrderRecord {
+  id: number
+  status: number
+  pay_type: number
+  price_one: string
+  price_all: string
+  count: number
+  /** Seconds left on whichever deadline runs; 0 when none does. */
+  dao_qi_time: number
+  jie_time: string
+  /** The seller's receiving account: the QR address for WeChat, a JSON text otherwise. */
+  collection: string
+  pay_img: string
+  notes: string
+  /** The seller's contact record. */
+  user_info: ContactRecord
+  /** The buyer's contact record. */
+  puser_info: ContactRecord
+  /** 1 when the caller is the seller, 2 when the buyer. */
+  type: number
+}
+
+/** A row of `my_order`. */
+export interface TradeOrderRow {
+  id: number
+  status: number
+  pay_type: number
+  price_one: string
+  price_all: string
+  count: number
+  dao_qi_time: number
+  /** 1 when the caller is the seller, 2 when the buyer. */
+  type: number
+}

@@ -1,0 +1,78 @@
+import type { AppContext } from '../../http/context.ts'
+import { formatDateTime } from '../../platform/clock.ts'
+import { contactOf } from '../payment/contacts.ts'
+import { findTradeOrder, yuan } from './repo.ts'
+import { banFor, BLACKLISTED, STRIKE_WINDOW } from './rules.ts'
+import { settleAppeal } from './settlement.ts'
+
+export class AppealError extends Error {}
+
+/** Open appeals with what the operator needs to judge them: both parties, their contacts, the proof. */
+export async function openAppeals(ctx: AppContext) {
+  const rows = await ctx.db.db
+    .selectFrom('trade_orders')
+    .selectAll()
+    .where('status', '=', 4)
+    .orderBy('id')
+    .execute()
+  const tz = ctx.settings.timeZone
+  return Promise.all(
+    rows.map(async (o) => ({
+      id: o.id,
+      count: o.count,
+      price_all: yuan(o.total_fen),
+      pay_type: o.pay_type,
+      matched_at: formatDateTime(o.created_at, tz),
+      reported_at: o.reported_at ? formatDateTime(o.reported_at, tz) : '',
+      seller: { id: o.seller_id, ...(await contactOf(ctx.db.db, o.seller_id)) },
+      buyer: { id: o.buyer_id, ...(await contactOf(ctx.db.db, o.buyer_id)) },
+      collection: o.collection,
+      pay_img: o.pay_img,
+      notes: o.notes,
+      appeal_content: o.appeal_content,
+    })),
+  )
+}
+
+export interface Resolution {
+  id: number
+  /** true: the buyer paid, the diamonds go to the buyer; false: refund the seller. */
+  release: boolean
+  note: string
+}
+
+/**
+ * Settles an appeal and counts the case against the party who lost it: the seller when the diamonds
+ * are released, the buyer when the seller is refunded. The ban follows from the cases of 30 days.
+ */
+export async function resolveAppeal(ctx: AppContext, r: Resolution) {
+  const order = await findTradeOrder(ctx.db.db, r.id)
+  if (!order) throw new AppealError(`no trade order ${r.id}`)
+  if (order.status !== 4)
+    throw new AppealError(`trade order ${r.id} is not under appeal (status ${order.status})`)
+  const now = ctx.clock.now()
+  const loser = r.release ? order.seller_id : order.buyer_id
+  return ctx.db.db.transaction().execute(async (trx) => {
+    if (!(await settleAppeal(trx, order, r.release, r.note, now)))
+      throw new AppealError(`trade order ${r.id} changed meanwhile; nothing done`)
+    const recent = await trx
+      .selectFrom('market_strikes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', loser)
+      .where('created_at', '>', now - STRIKE_WINDOW)
+      .executeTakeFirst()
+    const lost = Number(recent?.n ?? 0) + 1
+    const banUntil = banFor(lost, now)
+    await trx
+      .insertInto('market_strikes')
+      .values({ user_id: loser, trade_order_id: order.id, created_at: now, ban_until: banUntil })
+      .execute()
+    return {
+      id: order.id,
+      outcome: r.release ? 'released' : 'refunded',
+      loser_id: loser,
+      lost_in_30_days: lost,
+      banned_until: banUntil >= BLACKLISTED ? 'blacklisted' : formatDateTime(banUntil, ctx.settings.timeZone),
+    }
+  })
+}

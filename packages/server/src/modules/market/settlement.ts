@@ -1,0 +1,305 @@
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import type { AppContext } from '../../http/context.ts'
+import { refuse } from '../../http/errors.ts'
+import { HOUR, MINUTE } from '../../platform/clock.ts'
+import { UNITS_PER_DIAMOND, LedgerSource } from '../wallet/money.ts'
+import { wallet } from '../wallet/wallet.ts'
+import { addWorkingTime, workingTimeBetween } from './hours.ts'
+import { findTradeOrder, SETTLING, type TradeOrder } from './repo.ts'
+import { isOwnUpload } from '../payment/accounts.ts'
+
+type Trx = Transaction<Database>
+
+/** How a trade order ended, as the operator's tools show it. */
+export type Outcome = 'cancelled' | 'expired' | 'confirmed' | 'auto-released' | 'released' | 'refunded'
+
+export function payWindowMs(ctx: AppContext): number {
+  return ctx.settings.market.payMinutes * MINUTE
+}
+
+function releaseDeadline(ctx: AppContext, from: number, workingMs: number): number {
+  return addWorkingTime(from, workingMs, ctx.settings.market.releaseWindow, ctx.settings.timeZone)
+}
+
+/**
+ * Moves an order from one status to another only if it is still in the status the caller saw, so a
+ * deadline job and a user's action can race safely: whichever commits first wins, the other finds
+ * nothing to change.
+ */
+async function moveStatus(
+  trx: Trx,
+  order: TradeOrder,
+  from: number,
+  set: Partial<Record<keyof TradeOrder, unknown>> & { status: number },
+  extra?: { releaseRound?: number },
+): Promise<boolean> {
+  let q = trx
+    .updateTable('trade_orders')
+    .set(set as never)
+    .where('id', '=', order.id)
+    .where('status', '=', from)
+  if (extra?.releaseRound !== undefined) q = q.where('release_round', '=', extra.releaseRound)
+  const res = await q.executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Escrow and fee back to the seller; the buy order takes the quantity back unless told otherwise. */
+async function refundSeller(trx: Trx, order: TradeOrder, now: number, reopen: boolean): Promise<void> {
+  await wallet.credit(trx, {
+    userId: order.seller_id,
+    units: Number(order.escrow_units) + Number(order.fee_units),
+    source: LedgerSource.marketRefund,
+    ref: `trade:${order.id}:refund`,
+    now,
+  })
+  if (reopen) {
+    await trx
+      .updateTable('buy_orders')
+      .set((eb) => ({ yu_count: eb('yu_count', '+', order.count), updated_at: now }))
+      .where('id', '=', order.buy_order_id)
+      .execute()
+  } else {
+    // The buyer lost the case: their order is taken off the market with its quantity restored.
+    await trx
+      .updateTable('buy_orders')
+      .set((eb) => ({ yu_count: eb('yu_count', '+', order.count), status: 0, updated_at: now }))
+      .where('id', '=', order.buy_order_id)
+      .execute()
+  }
+}
+
+/** The diamonds to the buyer; the fee stays with the house. Completes the buy order when nothing is left. */
+async function releaseToBuyer(trx: Trx, order: TradeOrder, now: number): Promise<void> {
+  await wallet.credit(trx, {
+    userId: order.buyer_id,
+    units: Number(order.escrow_units),
+    source: LedgerSource.marketPurchase,
+    ref: `trade:${order.id}:release`,
+    now,
+  })
+  const settling = await trx
+    .selectFrom('trade_orders')
+    .select('id')
+    .where('buy_order_id', '=', order.buy_order_id)
+    .where('status', 'in', SETTLING)
+    .executeTakeFirst()
+  if (!settling)
+    await trx
+      .updateTable('buy_orders')
+      .set({ status: 3, updated_at: now })
+      .where('id', '=', order.buy_order_id)
+      .where('yu_count', '=', 0)
+      .where('status', '=', 1)
+      .execute()
+}
+
+/** Cancels an order awaiting payment (buyer's cancel or the pay window ending); false when it moved on. */
+export async function cancelAwaitingPayment(
+  trx: Trx,
+  order: TradeOrder,
+  outcome: 'cancelled' | 'expired',
+  now: number,
+): Promise<boolean> {
+  if (!(await moveStatus(trx, order, 1, { status: 0, finished_at: now, outcome }))) return false
+  await refundSeller(trx, order, now, true)
+  return true
+}
+
+/** Releases an order awaiting release (seller's confirm or the release clock); false when it moved on. */
+export async function releaseAwaiting(
+  trx: Trx,
+  order: TradeOrder,
+  outcome: 'confirmed' | 'auto-released',
+  now: number,
+  releaseRound?: number,
+): Promise<boolean> {
+  const moved = await moveStatus(trx, order, 2, { status: 3, finished_at: now, outcome }, { releaseRound })
+  if (!moved) return false
+  await releaseToBuyer(trx, order, now)
+  return true
+}
+
+/** The operator's decision on an appeal: release to the buyer, or refund the seller. */
+export async function settleAppeal(
+  trx: Trx,
+  order: TradeOrder,
+  release: boolean,
+  note: string,
+  now: number,
+): Promise<boolean> {
+  const outcome: Outcome = release ? 'released' : 'refunded'
+  const moved = await moveStatus(trx, order, 4, {
+    status: release ? 3 : 0,
+    finished_at: now,
+    outcome,
+    resolution_note: note,
+  })
+  if (!moved) return false
+  if (release) await releaseToBuyer(trx, order, now)
+  else await refundSeller(trx, order, now, false)
+  return true
+}
+
+/** Loads a trade order for one of its two parties; anyone else is told it does not exist. */
+export async function orderOfParty(ctx: AppContext, userId: number, id: number): Promise<TradeOrder> {
+  const order = await findTradeOrder(ctx.db.db, id)
+  if (!order || (order.seller_id !== userId && order.buyer_id !== userId)) refuse('tradeOrderUnknown')
+  return order
+}
+
+function refuseState(order: TradeOrder): never {
+  if (order.status === 0) refuse('tradeCancelled')
+  if (order.status === 3) refuse('tradeCompleted')
+  if (order.status === 4) refuse('tradeInAppeal')
+  refuse('badParams')
+}
+
+type Action = (trx: Trx, order: TradeOrder, now: number) => Promise<boolean>
+
+/** Runs one party's action in a transaction; an order that moved on meanwhile gets the refusal for its new state. */
+async function act(
+  ctx: AppContext,
+  userId: number,
+  id: number,
+  role: 'buyer' | 'seller',
+  check: (o: TradeOrder) => void | Promise<void>,
+  action: Action,
+): Promise<void> {
+  const order = await orderOfParty(ctx, userId, id)
+  if (role === 'buyer' && order.buyer_id !== userId) refuse('tradeNotBuyer')
+  if (role === 'seller' && order.seller_id !== userId) refuse('tradeNotSeller')
+  await check(order)
+  const now = ctx.clock.now()
+  const done = await ctx.db.db.transaction().execute((trx) => action(trx, order, now))
+  if (!done) {
+    const fresh = await findTradeOrder(ctx.db.db, id)
+    refuseState(fresh ?? order)
+  }
+}
+
+export async function buyerCancels(ctx: AppContext, userId: number, id: number): Promise<void> {
+  await act(
+    ctx,
+    userId,
+    id,
+    'buyer',
+    (o) => {
+      if (o.status === 2) refuse('tradeAlreadyReported')
+      if (o.status !== 1) refuseState(o)
+    },
+    (trx, o, now) => cancelAwaitingPayment(trx, o, 'cancelled', now),
+  )
+}
+
+export async function buyerReportsTransfer(
+  ctx: AppContext,
+  userId: number,
+  id: number,
+  payImg: string,
+  notes: string,
+): Promise<void> {
+  const img = payImg.trim()
+  const note = notes.trim()
+  await act(
+    ctx,
+    userId,
+    id,
+    'buyer',
+    async (o) => {
+      if (o.status === 2) refuse('tradeAlreadyReported')
+      if (o.status !== 1) refuseState(o)
+      if (Number(o.pay_deadline) <= ctx.clock.now()) refuse('tradePayExpired')
+      if (!img) refuse('payImgEmpty')
+      if (note.length > 200) refuse('notesTooLong')
+      if (!(await isOwnUpload(ctx, userId, img))) refuse('payImgNotOurs')
+    },
+    async (trx, o, now) => {
+      const deadline = releaseDeadline(ctx, now, ctx.settings.market.releaseHours * HOUR)
+      return moveStatus(trx, o, 1, {
+        status: 2,
+        pay_img: img,
+        notes: note,
+        reported_at: now,
+        release_deadline: deadline,
+      })
+    },
+  )
+}
+
+export async function sellerConfirms(ctx: AppContext, userId: number, id: number): Promise<void> {
+  await act(
+    ctx,
+    userId,
+    id,
+    'seller',
+    (o) => {
+      if (o.status === 1) refuse('tradeNotAwaitingRelease')
+      if (o.status !== 2) refuseState(o)
+    },
+    (trx, o, now) => releaseAwaiting(trx, o, 'confirmed', now),
+  )
+}
+
+export async function sellerAppeals(
+  ctx: AppContext,
+  userId: number,
+  id: number,
+  content: string,
+): Promise<void> {
+  const text = content.trim()
+  await act(
+    ctx,
+    userId,
+    id,
+    'seller',
+    (o) => {
+      if (o.status === 1) refuse('tradeNotAwaitingRelease')
+      if (o.status !== 2) refuseState(o)
+      if (!text) refuse('appealEmpty')
+      if ([...text].length > 500) refuse('appealTooLong')
+    },
+    (trx, o, now) => {
+      // The release clock stops; what was left of it is kept for a withdrawal.
+      const left = workingTimeBetween(
+        now,
+        Number(o.release_deadline ?? now),
+        ctx.settings.market.releaseWindow,
+        ctx.settings.timeZone,
+      )
+      return moveStatus(trx, o, 2, {
+        status: 4,
+        appeal_content: text,
+        release_deadline: null,
+        release_left_ms: left,
+      })
+    },
+  )
+}
+
+export async function sellerWithdrawsAppeal(ctx: AppContext, userId: number, id: number): Promise<void> {
+  await act(
+    ctx,
+    userId,
+    id,
+    'seller',
+    (o) => {
+      if (o.status !== 4) {
+        if (o.status === 0 || o.status === 3) refuseState(o)
+        refuse('tradeNotInAppeal')
+      }
+    },
+    (trx, o, now) =>
+      moveStatus(trx, o, 4, {
+        status: 2,
+        release_deadline: releaseDeadline(ctx, now, Number(o.release_left_ms ?? 0)),
+        release_left_ms: null,
+        release_round: o.release_round + 1,
+      }),
+  )
+}
+
+/** Units a sale of `count` diamonds puts into escrow, and the fee beside them. */
+export function escrowFor(ctx: AppContext, count: number): { escrow: number; fee: number } {
+  return { escrow: count * UNITS_PER_DIAMOND, fee: ctx.settings.market.feeDiamonds * UNITS_PER_DIAMOND }
+}

@@ -1,0 +1,57 @@
+import { isValidPayPassword } from '@velmora/contract'
+import type { AppContext } from '../../http/context.ts'
+import { Refusal, refuse } from '../../http/errors.ts'
+import { MINUTE } from '../../platform/clock.ts'
+import { checkPassword, hashPassword } from '../../platform/passwords.ts'
+import { consumeSmsCode } from '../accounts/codes.ts'
+import { findUserById } from '../accounts/users.ts'
+
+/** Wrong trade passwords allowed before selling locks, and for how long. */
+export const PAY_PASSWORD_TRIES = 5
+export const PAY_PASSWORD_LOCK_MINUTES = 15
+
+export interface NewPayPassword {
+  code: string
+  password: string
+  confirm: string
+}
+
+/** Sets or resets the trade password with the SMS code of the scene ZHZFMM sent to the user's number. */
+export async function setPayPassword(ctx: AppContext, userId: number, p: NewPayPassword): Promise<void> {
+  if (!isValidPayPassword(p.password)) refuse('payPasswordRule')
+  if (p.password !== p.confirm) refuse('payPasswordMismatch')
+  const user = await findUserById(ctx.db.db, userId)
+  if (!user) refuse('sessionInvalid')
+  await consumeSmsCode(ctx, user.mobile, 'ZHZFMM', p.code.trim())
+  await ctx.db.db
+    .updateTable('users')
+    .set({ pay_password_hash: await hashPassword(p.password) })
+    .where('id', '=', userId)
+    .execute()
+  await ctx.limiter.clear(failureBucket(userId))
+}
+
+/** Checks the trade password of a sale; five wrong tries in 15 minutes lock selling for the rest of them. */
+export async function checkPayPassword(ctx: AppContext, userId: number, password: string): Promise<void> {
+  const now = ctx.clock.now()
+  const bucket = failureBucket(userId)
+  const window = { bucket, ms: PAY_PASSWORD_LOCK_MINUTES * MINUTE, max: PAY_PASSWORD_TRIES }
+  if (await ctx.limiter.full([window], now))
+    throw new Refusal('payPasswordLocked', 0, { minutes: PAY_PASSWORD_LOCK_MINUTES })
+  const user = await findUserById(ctx.db.db, userId)
+  if (!user?.pay_password_hash) refuse('payPasswordUnset')
+  if (!password) refuse('payPasswordEmpty')
+  const { ok } = await checkPassword(password, user.pay_password_hash)
+  if (ok) {
+    await ctx.limiter.clear(bucket)
+    return
+  }
+  await ctx.limiter.hit([bucket], now)
+  const left = PAY_PASSWORD_TRIES - (await ctx.limiter.count(bucket, now - window.ms))
+  if (left <= 0) throw new Refusal('payPasswordLocked', 0, { minutes: PAY_PASSWORD_LOCK_MINUTES })
+  throw new Refusal('payPasswordWrong', 0, { left })
+}
+
+function failureBucket(userId: number): string {
+  return `pay-password-fail:${userId}`
+}
