@@ -11,6 +11,15 @@ import { RegisterScreen } from './accounts/register.ts'
 import { GameScreen } from './game/game.ts'
 import { GameRankingScreen } from './game/ranking.ts'
 import { GameRecordScreen } from './game/record.ts'
+import {
+  DrawRecordScreen,
+  MagicCardScreen,
+  SheepBrandScreen,
+  TransferListScreen,
+  WolfCardScreen,
+} from './cards/card-lists.ts'
+import { MagicHouseScreen } from './cards/magic-house.ts'
+import { MySheepScreen } from './cards/my-sheep.ts'
 import { HomeScreen } from './home/home.ts'
 import { IdentityAuthenticationScreen } from './mine/identity-authentication.ts'
 import { RealNameScreen } from './mine/real-name.ts'
@@ -50,4 +59,11 @@ export const screenModels: ScreenRegistry = {
   'pagesMy/my-team/my-team': (ctx) => new MyTeamScreen(ctx),
   'pagesMine/rank/rank': (ctx) => new RankScreen(ctx),
   'pagesMine/invite/invite': (ctx) => new InviteScreen(ctx),
+  'pages/magicHouse/magicHouse': (ctx) => new MagicHouseScreen(ctx),
+  'pagesMy/my-magic-card/my-magic-card': (ctx) => new MagicCardScreen(ctx),
+  'pagesMine/my-wolf/my-wolf': (ctx) => new WolfCardScreen(ctx),
+  'pagesMine/my-sheep-brand/my-sheep-brand': (ctx) => new SheepBrandScreen(ctx),
+  'pagesMine/transfer-list/transfer-list': (ctx) => new TransferListScreen(ctx),
+  'pagesSheepFarm/record/record': (ctx) => new DrawRecordScreen(ctx),
+  'pagesMy/my-sheep/my-sheep': (ctx) => new MySheepScreen(ctx),
 }
