@@ -1,7 +1,8 @@
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/database.ts'
 import { seedDemoWorld } from './demo/seed.ts'
-import { systemClock } from './platform/clock.ts'
+import { serverClock } from './platform/clock-admin.ts'
+import { gameNode } from './modules/game/lane.ts'
 import { Scheduler } from './platform/scheduler.ts'
 import { smsSenderFor } from './platform/sms.ts'
 import { jobKinds } from './jobs.ts'
@@ -19,12 +20,16 @@ async function main(): Promise<void> {
     throw err
   }
   const db = await openDatabase(settings.database)
-  const deps = { settings, db, clock: systemClock, sms: smsSenderFor(settings) }
+  const clock = await serverClock(settings, db.db, true)
+  const deps = { settings, db, clock, sms: smsSenderFor(settings) }
   const demo = settings.demoSeed ? await seedDemoWorld(deps) : undefined
   const app = await buildApp(deps, { logger: true })
-  const scheduler = new Scheduler(db.db, db.dialect, systemClock, jobKinds(deps))
+  const scheduler = new Scheduler(db.db, db.dialect, clock, jobKinds(deps))
   await app.listen({ port: settings.port, host: settings.host })
   scheduler.start()
+  // The wolf game settles on a lane of its own, not in the job pass.
+  const game = gameNode(deps)
+  game.start()
 
   const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL'
   console.log(`\nVelmora is running at ${settings.publicBaseUrl}/  (database: ${where})`)
@@ -38,6 +43,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     scheduler.stop()
+    game.stop()
     await app.close()
     await db.close()
     process.exit(0)

@@ -6,6 +6,9 @@ import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { systemClock } from '../platform/clock.ts'
 import { cardCommands, CardUsageError } from '../modules/cards/admin.ts'
+import { serverClock } from '../platform/clock-admin.ts'
+import { AdminCheckFailed, AdminUsageError, type AdminCommand } from './command.ts'
+import { adminCommands } from './commands.ts'
 import { setVersion, versionProblem } from '../modules/home/versions.ts'
 import { publishArticle } from '../modules/notices/notices.ts'
 import { readConfig, writeConfig } from '../modules/about/about.ts'
@@ -23,10 +26,13 @@ const USAGE = `usage: npm run admin -- <command> [options]
   set-about [--image <https://… picture>] [--contact <text in the generated code>] [--hours <text>]
       customer-service details
 ${cardCommands.map((c) => `  ${c.usage}`).join('\n')}
+${adminCommands.map((c) => `  ${c.usage}`).join('\n')}
 ${marketCommands.map((c) => `  ${c.usage}`).join('\n')}`
 
 async function run(argv: string[]): Promise<number> {
   const [command, ...rest] = argv
+  const listed = adminCommands.find((c) => c.name === command)
+  if (listed) return runAdminCommand(listed, rest)
   const market = marketCommands.find((m) => m.name === command)
   if (market) return runMarketCommand(market, rest)
   const { values } = parseArgs({
@@ -138,6 +144,29 @@ async function run(argv: string[]): Promise<number> {
 }
 
 class UsageError extends Error {}
+
+/** Runs a command of the table with its own options, on the server's clock; its result is the last JSON line. */
+async function runAdminCommand(command: AdminCommand, args: string[]): Promise<number> {
+  const options = Object.fromEntries(command.options.map((name) => [name, { type: 'string' as const }]))
+  const { values } = parseArgs({ args, options, strict: true })
+  const settings = loadSettings()
+  const db = await openDatabase(settings.database)
+  try {
+    const clock = await serverClock(settings, db.db, false)
+    const ctx = { settings, db, clock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
+    console.log(JSON.stringify(await command.run(ctx, values as Record<string, string | undefined>)))
+    return 0
+  } catch (err) {
+    if (err instanceof AdminCheckFailed) {
+      console.log(JSON.stringify(err.report))
+      return 1
+    }
+    if (err instanceof AdminUsageError) throw new UsageError(err.message)
+    throw err
+  } finally {
+    await db.close()
+  }
+}
 
 /** Runs a market command with its own options; prints its result as the last JSON line. */
 async function runMarketCommand(command: MarketCommand, args: string[]): Promise<number> {

@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely'
+import { AdminUsageError, type AdminCommand } from '../cli/command.ts'
+import type { Database } from '../db/schema.ts'
+import type { Settings } from '../settings.ts'
+import { formatDateTime, OffsetClock, systemClock, type Clock } from './clock.ts'
+
+const OFFSET_KEY = 'test_clock_offset_ms'
+
+/** The shared clock offset every node applies (TEST_CLOCK=1 only); 0 when none was set. */
+export async function readClockOffset(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('app_config')
+    .select('value')
+    .where('key', '=', OFFSET_KEY)
+    .executeTakeFirst()
+  const n = Number(row?.value ?? 0)
+  return Number.isSafeInteger(n) ? n : 0
+}
+
+/**
+ * The clock of a server or command: the system clock, or with TEST_CLOCK=1 the system clock moved
+ * by the offset kept in the database and re-read every second, so every node agrees.
+ */
+export async function serverClock(settings: Settings, db: Kysely<Database>, watch: boolean): Promise<Clock> {
+  if (!settings.testClock) return systemClock
+  const clock = new OffsetClock(systemClock, () => readClockOffset(db))
+  await clock.refresh()
+  if (watch) clock.start()
+  return clock
+}
+
+export const clockCommands: AdminCommand[] = [
+  {
+    name: 'advance-clock',
+    usage: `advance-clock --seconds <S>
+      moves every node's "now" forward by S seconds (TEST_CLOCK=1 only, never in production)`,
+    options: ['seconds'],
+    async run(ctx, v) {
+      if (ctx.settings.production || !ctx.settings.testClock)
+        throw new AdminUsageError('advance-clock needs TEST_CLOCK=1 and is refused in production')
+      const text = v.seconds ?? ''
+      if (!/^\d{1,9}$/.test(text)) throw new AdminUsageError('--seconds must be a whole number of seconds')
+      const db = ctx.db.db
+      const offset = (await readClockOffset(db)) + Number(text) * 1000
+      await db
+        .insertInto('app_config')
+        .values({ key: OFFSET_KEY, value: String(offset) })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(offset) }))
+        .execute()
+      const now = systemClock.now() + offset
+      return { offset_seconds: offset / 1000, now: formatDateTime(now, ctx.settings.timeZone) }
+    },
+  },
+]
