@@ -4,7 +4,7 @@ import { LedgerSource } from '../modules/wallet/money.ts'
 import { wallet } from '../modules/wallet/wallet.ts'
 import { makeInviter, startHarness, type Harness } from '../testing/harness.ts'
 import { DAY } from './clock.ts'
-import { Scheduler, type JobKind } from './scheduler.ts'
+import { jobLockKey, Scheduler, type JobKind } from './scheduler.ts'
 
 let h: Harness
 let userId: number
@@ -66,19 +66,83 @@ describe('scheduler', () => {
   })
 
   it.runIf(process.env.DATABASE_URL?.startsWith('postgres'))(
-    'leaves the jobs to the node that holds the lock',
+    'leaves a kind to the node that holds its lock, and runs the other kinds',
     async () => {
       const runs: string[] = []
-      const s = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [dailyPay(h.clock.now(), runs)])
-      await h.ctx.db.db.connection().execute(async (other) => {
-        await sql`select pg_advisory_lock(hashtext(current_schema() || ':velmora-jobs'))`.execute(other)
-        expect(await s.tick()).toBe(0)
-        await sql`select pg_advisory_unlock(hashtext(current_schema() || ':velmora-jobs'))`.execute(other)
+      const other = { ...dailyPay(h.clock.now(), runs), name: 'other' }
+      other.due = async () => ['other:0']
+      const s = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [dailyPay(h.clock.now(), runs), other])
+      await h.ctx.db.db.connection().execute(async (conn) => {
+        await sql`select pg_advisory_lock(${jobLockKey('daily-pay')})`.execute(conn)
+        expect(await s.tick()).toBe(1)
+        await sql`select pg_advisory_unlock(${jobLockKey('daily-pay')})`.execute(conn)
       })
       expect(await s.tick()).toBe(1)
-      expect(runs).toEqual(['daily-pay:0'])
+      expect(runs).toEqual(['other:0', 'daily-pay:0'])
     },
   )
+
+  // Ten keys listed three a page; key 4 fails. Settled in groups, the group around it is retried key
+  // by key, so only key 4 is left, and it is reported once.
+  it.each([
+    ['one key at a time in a transaction', false],
+    ['groups through runMany', true],
+  ])('pages through due keys and leaves only a failing key, %s', async (_name, many) => {
+    const runs: string[] = []
+    const kind: JobKind = {
+      name: 'paged',
+      async due(_now, _db, { after, limit }) {
+        const from = after === undefined ? 0 : Number(after) + 1
+        const keys = Array.from(
+          { length: Math.max(0, Math.min(limit, 10 - from)) },
+          (_, i) => `paged:${from + i}`,
+        )
+        return { keys, next: from + limit < 10 ? String(from + limit - 1) : undefined }
+      },
+      async run(key, trx, now) {
+        if (key === 'paged:4') throw new Error('bad key')
+        runs.push(key)
+        await wallet.credit(trx, { userId, units: 1, source: LedgerSource.adminGrant, ref: key, now })
+      },
+    }
+    if (many)
+      kind.runMany = async (keys, trx, now) => {
+        for (const key of keys) await kind.run(key, trx, now)
+      }
+    const errors: string[] = []
+    const s = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [kind], (_e, key) => errors.push(key), {
+      page: 3,
+      keysPerTransaction: 2,
+    })
+    expect(await s.tick()).toBe(9)
+    expect(errors).toEqual(['paged:4'])
+    expect(await wallet.balance(h.ctx.db.db, userId)).toBe(9)
+    expect(new Set(runs).size).toBe(9)
+    expect(await s.tick()).toBe(0)
+    expect(errors).toEqual(['paged:4', 'paged:4'])
+  })
+
+  it('runs ordered steps in order and stops at the first that fails, until it succeeds', async () => {
+    const runs: string[] = []
+    let failing = true
+    const steps: JobKind = {
+      name: 'steps',
+      inOrder: true,
+      async due() {
+        return ['steps:1', 'steps:2', 'steps:3']
+      },
+      async run(key) {
+        if (key === 'steps:2' && failing) throw new Error('not yet')
+        runs.push(key)
+      },
+    }
+    const s = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [steps], () => {})
+    expect(await s.tick()).toBe(1)
+    expect(runs).toEqual(['steps:1'])
+    failing = false
+    expect(await s.tick()).toBe(2)
+    expect(runs).toEqual(['steps:1', 'steps:2', 'steps:3'])
+  })
 
   it('runs a key only once when two runners race for it', async () => {
     const runs: string[] = []

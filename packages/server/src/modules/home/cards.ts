@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
 import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
@@ -6,7 +6,8 @@ import { refuse } from '../../http/errors.ts'
 import { dayNumber, gameDay } from '../../platform/game-day.ts'
 import type { JobKind } from '../../platform/scheduler.ts'
 import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
-import { wallet } from '../wallet/wallet.ts'
+import type { Movement } from '../wallet/wallet.ts'
+import { creditMany } from '../wallet/bulk.ts'
 import { issueCards } from '../cards/issue.ts'
 import { countBecameValid } from '../team/counters.ts'
 import { payReferralRewards } from '../team/rewards.ts'
@@ -94,46 +95,71 @@ export async function producingCard(db: Kysely<Database>, userId: number) {
 export function cardIncomeJob(ctx: Pick<AppContext, 'settings' | 'db'>): JobKind {
   return {
     name: 'card-income',
-    async due(now, db) {
+    // Producing cards a page at a time in id order; the cursor is the last card id of the page.
+    async due(now, db, { after, limit }) {
       const today = dayNumber(gameDay(now, ctx.settings.timeZone))
-      const cards = await db
+      let page = db
         .selectFrom('cards')
         .select(['id', 'start_day', 'paid_days'])
-        .where('type', '=', CardType.sheepCard)
         .where('status', '=', CardStatus.producing)
-        .execute()
+        .where('type', '=', CardType.sheepCard)
+      if (after !== undefined) page = page.where('id', '>', Number(after))
+      const cards = await page.orderBy('id').limit(limit).execute()
       const keys: string[] = []
       for (const c of cards) {
         const dueDays = Math.min(CARD_TERM_DAYS, today - dayNumber(c.start_day!))
         for (let n = c.paid_days + 1; n <= dueDays; n++) keys.push(`card-income:${c.id}:${n}`)
       }
-      return keys
+      return { keys, next: cards.length === limit ? String(cards.at(-1)!.id) : undefined }
     },
-    async run(key, trx, now) {
-      const [, cardId, day] = key.split(':').map(Number) as [number, number, number]
-      const card = await trx
-        .selectFrom('cards')
-        .selectAll()
-        .where('id', '=', cardId)
-        .executeTakeFirstOrThrow()
-      const units = dailyIncomeUnits(day)
-      await wallet.credit(trx, {
-        userId: card.user_id,
-        units,
-        source: LedgerSource.cardIncome,
-        ref: key,
-        now,
-      })
-      await payReferralRewards(trx, [{ userId: card.user_id, units }], { ref: key, now })
-      await trx
-        .updateTable('cards')
-        .set({
-          paid_days: day,
-          paid_units: Number(card.paid_units) + units,
-          status: day >= CARD_TERM_DAYS ? CardStatus.finished : CardStatus.producing,
-        })
-        .where('id', '=', cardId)
-        .execute()
-    },
+    run: (key, trx, now) => payCardIncome(trx, [key], now),
+    runMany: (keys, trx, now) => payCardIncome(trx, keys, now),
   }
+}
+
+/**
+ * Pays the income days named by `card-income:<card>:<day>` keys, in order: one ledger row per key,
+ * the referral rewards of the whole group, and each card's paid days and units brought up to date.
+ */
+async function payCardIncome(trx: Transaction<Database>, keys: string[], now: number): Promise<void> {
+  const items = keys.map((key) => {
+    const [, cardId, day] = key.split(':').map(Number) as [number, number, number]
+    return { key, cardId, day, units: dailyIncomeUnits(day) }
+  })
+  const ids = [...new Set(items.map((i) => i.cardId))]
+  const cards = new Map(
+    (await trx.selectFrom('cards').select(['id', 'user_id']).where('id', 'in', ids).execute()).map((c) => [
+      Number(c.id),
+      Number(c.user_id),
+    ]),
+  )
+  const movements: Movement[] = items.map((i) => {
+    const userId = cards.get(i.cardId)
+    if (userId === undefined) throw new Error(`card income of unknown card ${i.cardId}`)
+    return { userId, units: i.units, source: LedgerSource.cardIncome, ref: i.key, now }
+  })
+  await creditMany(trx, movements)
+  const ref = keys.length === 1 ? keys[0]! : `${keys[0]}..${keys.at(-1)!.slice('card-income:'.length)}`
+  await payReferralRewards(trx, movements, { ref, now })
+
+  const paid = new Map<number, { day: number; units: number }>()
+  for (const i of items) {
+    const p = paid.get(i.cardId) ?? { day: 0, units: 0 }
+    paid.set(i.cardId, { day: Math.max(p.day, i.day), units: p.units + i.units })
+  }
+  // One update for the group; the casts give PostgreSQL the types of the bare parameters.
+  const cases = (type: 'integer' | 'bigint', value: (p: { day: number; units: number }) => number) =>
+    sql<number>`case id ${sql.join(
+      [...paid].map(([id, p]) => sql`when ${id} then cast(${value(p)} as ${sql.raw(type)})`),
+      sql` `,
+    )} end`
+  await trx
+    .updateTable('cards')
+    .set({
+      paid_days: cases('integer', (p) => p.day),
+      paid_units: sql`paid_units + ${cases('bigint', (p) => p.units)}`,
+      status: cases('integer', (p) => (p.day >= CARD_TERM_DAYS ? CardStatus.finished : CardStatus.producing)),
+    })
+    .where('id', 'in', [...paid.keys()])
+    .execute()
 }
