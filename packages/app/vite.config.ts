@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
@@ -35,7 +36,13 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths, so the same build runs from the server's "/" and from the native shell.
     base: './',
     plugins: [vue()],
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      // The public fairness page is an entry of its own at /fair/.
+      rolldownOptions: { input: { app: join(root, 'index.html'), fair: join(root, 'fair/index.html') } },
+    },
     server: {
       host: '127.0.0.1',
       port: 5173,
