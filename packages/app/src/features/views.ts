@@ -4,6 +4,7 @@ import Forget from './accounts/Forget.vue'
 import Login from './accounts/Login.vue'
 import Register from './accounts/Register.vue'
 import HomeView from './home/HomeView.vue'
+import MyView from './mine/MyView.vue'
 import Pending from './pending/Pending.vue'
 
 /** Route → view of one route group. A view reads its model with useScreen(). */
@@ -12,6 +13,7 @@ export type ViewMap = Readonly<Record<string, Component>>
 /** The main group, in the app's first chunk. */
 const pages: ViewMap = {
   'pages/home/home': HomeView,
+  'pages/my/my': MyView,
   'pages/login/login': Login,
   'pages/register/register': Register,
   'pages/forget/forget': Forget,

@@ -1,6 +1,11 @@
 import ChangeNickname from '../accounts/ChangeNickname.vue'
 import CustomerService from '../accounts/CustomerService.vue'
 import LegalText from '../accounts/LegalText.vue'
+import Invite from '../mine/Invite.vue'
+import Rank from '../mine/Rank.vue'
+import SheepBrand from '../cards/SheepBrand.vue'
+import TransferList from '../cards/TransferList.vue'
+import WolfCards from '../cards/WolfCards.vue'
 import type { ViewMap } from '../views.ts'
 
 export default {
@@ -8,4 +13,9 @@ export default {
   'pagesMine/change-nickname/change-nickname': ChangeNickname,
   'pagesMine/customer-service/customer-service': CustomerService,
   'pagesMine/registration/registration': LegalText,
+  'pagesMine/my-wolf/my-wolf': WolfCards,
+  'pagesMine/my-sheep-brand/my-sheep-brand': SheepBrand,
+  'pagesMine/transfer-list/transfer-list': TransferList,
+  'pagesMine/rank/rank': Rank,
+  'pagesMine/invite/invite': Invite,
 } satisfies ViewMap

@@ -1,17 +1,19 @@
 import { App } from '@capacitor/app'
 import type { Platform } from '../platform.ts'
 import { webAudio } from '../web/audio.ts'
-import { downloadAlbum, telDialer, webShare, windowBrowser } from '../web/handoff.ts'
+import { telDialer, windowBrowser } from '../web/handoff.ts'
 import { consoleLog } from '../web/log.ts'
 import { fetchTransport } from '../web/transport.ts'
 import { vantUi } from '../web/ui.ts'
 import { fetchUploader } from '../web/uploader.ts'
 import { dialogUpdater } from '../web/updater.ts'
 import { nativeAdLauncher } from './ad-app.ts'
+import { nativeAlbum } from './album.ts'
 import { nativeClipboard } from './clipboard.ts'
 import { nativeDevice } from './device.ts'
 import { cameraPicker } from './image-picker.ts'
 import { preferencesStorage } from './storage.ts'
+import { nativeShare } from './share.ts'
 
 /**
  * The app in the Capacitor shell. HTTP stays on fetch (the shell routes it through the native
@@ -31,8 +33,8 @@ export async function nativePlatform(): Promise<Platform> {
       clipboard,
       browser: windowBrowser(),
       dialer: telDialer(),
-      share: webShare(clipboard),
-      album: downloadAlbum(),
+      share: nativeShare(clipboard),
+      album: nativeAlbum(),
       adApp: nativeAdLauncher(),
       // The offer dialog opens the package address in the system browser, whose download the
       // system package installer verifies and installs.

@@ -35,10 +35,10 @@ export function webShare(clipboard: Clipboard): Share {
 /** A browser has no photo album: the picture is offered as a download. */
 export function downloadAlbum(fileName = 'velmora.png'): Album {
   return {
-    async savePicture(picture) {
+    async savePicture(picture, name = fileName) {
       const link = document.createElement('a')
       link.href = picture
-      link.download = fileName
+      link.download = name
       document.body.append(link)
       link.click()
       link.remove()
