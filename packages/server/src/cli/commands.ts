@@ -1,7 +1,13 @@
 import { clockCommands } from '../platform/clock-admin.ts'
 import { gameCommands } from '../modules/game/admin.ts'
 import { walletCommands } from '../modules/wallet/admin.ts'
+import { teamCommands } from '../modules/team/admin.ts'
 import type { AdminCommand } from './command.ts'
 
 /** The operator commands that live beside their modules; cli/main.ts lists and dispatches them. */
-export const adminCommands: AdminCommand[] = [...walletCommands, ...gameCommands, ...clockCommands]
+export const adminCommands: AdminCommand[] = [
+  ...walletCommands,
+  ...gameCommands,
+  ...clockCommands,
+  ...teamCommands,
+]

@@ -5,7 +5,8 @@ import { DAY } from '../../platform/clock.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { activateSheepCard, CardType, grantCards } from '../home/cards.ts'
-import { teamCommands, TeamUsageError } from './admin.ts'
+import { AdminUsageError } from '../../cli/command.ts'
+import { teamCommands } from './admin.ts'
 import { DEFAULT_REFERRAL_RATES, writeReferralRates } from './rates.ts'
 import { rewardSheepPlaced } from './rewards.ts'
 import { addMember, makeValid } from './team-fixture.ts'
@@ -136,7 +137,7 @@ describe('referral rates from the operator', () => {
     ['three decimals', '{"direct9":0.125}'],
     ['a text', '{"direct6":"5"}'],
   ])('refuses %s and changes nothing', async (_name, json) => {
-    await expect(command.run(h.ctx, { json })).rejects.toThrow(TeamUsageError)
+    await expect(command.run(h.ctx, { json })).rejects.toThrow(AdminUsageError)
     expect(await command.run(h.ctx, {})).toEqual(DEFAULT_REFERRAL_RATES)
   })
 })
