@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppPage } from './harness/app-page.ts'
+import { World, type Account } from './harness/world.ts'
+
+// Short rounds, so a whole round with its wolf and result fits in a test.
+let world: World
+beforeAll(async () => {
+  world = await World.start({ env: { GAME_ROUND_SECONDS: '20', GAME_PAUSE_SECONDS: '15' } })
+})
+afterAll(async () => {
+  await world?.close()
+})
+
+interface Envelope<T = Record<string, unknown>> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function call<T>(path: string, body: object, token = ''): Promise<Envelope<T>> {
+  const reply = await fetch(`${world.server.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return (await reply.json()) as Envelope<T>
+}
+
+async function signInByApi(account: Account): Promise<string> {
+  const reply = await call<{ token: string }>('/api/Account/login', {
+    mobile: account.mobile,
+    password: account.password,
+    client: '4',
+  })
+  if (reply.code !== 1) throw new Error(`login refused: ${reply.msg}`)
+  return reply.data.token
+}
+
+async function logIn(app: AppPage, account: Account): Promise<void> {
+  await app.fill('请输入手机号', account.mobile)
+  await app.fill('请输入登录密码', account.password)
+  await app.tap('登录')
+  await app.seesBottomMenu()
+}
+
+/** The seconds the status box shows while a room can still be chosen ("17秒 请选择房间"), else -1. */
+const secondsShown = (text: string | null) => Number(/^(\d+)秒 /.exec(text?.trim() ?? '')?.[1] ?? -1)
+
+interface Participation {
+  star_wars_id: number
+  state: number
+  bao_planet: number
+  carve_count: number
+}
+
+describe('the wolf game', () => {
+  it('a newcomer opens it from the home logo, stakes, watches the wolf, sees the result, the ranking and the records', async () => {
+    const me = await world.account()
+    const other = await world.account()
+    for (const account of [me, other])
+      await world.server.admin('grant-diamonds', '--mobile', account.mobile, '--amount', '20')
+    const otherToken = await signInByApi(other)
+
+    const app = await world.open()
+    await logIn(app, me)
+    // The logo pulses without end, so it is never "stable" for a normal click.
+    await app.screen.getByRole('button', { name: '狼来了', exact: true }).click({ force: true })
+    await app.sees('投入钻石')
+    expect(app.route()).toBe('pagesHome/game/game')
+
+    // A fresh round with time enough to choose a room and stake (stakes close below 15).
+    const status = app.screen.locator('[data-test="status"]')
+    await expect
+      .poll(async () => secondsShown(await status.textContent()), { timeout: 60_000, interval: 200 })
+      .toBeGreaterThanOrEqual(17)
+    await app.tap('化验室')
+    await app.tap('投入钻石')
+    await app.sees('总投入1钻石 占比100%')
+    expect((await call('/api/StarWars/userStake', { money: 10, planet: 7 }, otherToken)).code).toBe(1)
+
+    // The next poll shows both rooms' stakes.
+    const stake = (room: number) => app.screen.locator(`[data-test="stake-${room}"]`).textContent()
+    await expect.poll(() => stake(7), { timeout: 15_000 }).toBe('10')
+    expect(await stake(2)).toBe('1')
+
+    await app.screen.locator('[data-test="wolf"]').waitFor({ timeout: 30_000 })
+    await app.sees('游戏结果：')
+
+    // The outcome the server settled, and what it must be by the rules.
+    const token = (await app.storedToken()) ?? ''
+    const records = await call<{ lists: Participation[] }>(
+      '/api/StarWars/user_list',
+      { page_no: 1, page_size: 10 },
+      token,
+    )
+    const round = records.data.lists[0]
+    expect(round).toBeDefined()
+    if (!round) return
+    const caught = round.bao_planet === 2
+    const expectedCredit = caught ? 0 : round.bao_planet === 7 ? 1 + 10 * 0.9 : 1
+    expect([round.state, round.carve_count]).toEqual([caught ? 2 : 3, expectedCredit])
+    await app.sees(caught ? '躲避杀手失败' : '躲避杀手成功')
+    await app.sees(`瓜分数量：${expectedCredit}个钻石`)
+
+    // The round's fairness, checked in a browser on the public page.
+    const fair = await app.page.context().newPage()
+    await fair.goto(`${world.server.baseUrl}/fair/?id=${round.star_wars_id}`)
+    await fair.getByText('✓ 一致').nth(1).waitFor({ timeout: 15_000 })
+    expect(await fair.getByText('✗ 不一致').count()).toBe(0)
+    await fair.close()
+
+    await app.tap('关闭')
+    await app.tap('排行榜')
+    await app.sees('获得狼王卡享受钻石分红')
+    const myPlace = app.screen.locator('[data-test="my-place"]')
+    if (round.bao_planet === 7) await expect.poll(() => myPlace.textContent()).toContain('9')
+    else await expect.poll(() => myPlace.textContent()).toContain('未上榜')
+
+    await app.tap('返回')
+    await app.tap('记录')
+    await app.sees('近100期统计')
+    await app.sees(`${round.star_wars_id}期`)
+    await app.sees(caught ? '躲避失败' : '躲避成功')
+  })
+})
