@@ -4,7 +4,7 @@
 // no framework and no sign-in.
 import '../theme/theme.css'
 import './fair.css'
-import { ROUND_STATE, type FairRoundReply } from '@velmora/contract'
+import { ROUND_STATE, roomName, type FairRoundReply } from '@velmora/contract'
 import { readBuildSettings } from '../build-settings.ts'
 import { checkRound, fetchRound, parseRoundId, type RoundCheck } from './verify.ts'
 
@@ -73,7 +73,11 @@ async function lookUp(text: string): Promise<void> {
     return show('本期记录', rows)
   }
   const check = await checkRound(round.seed, round.id, { seedHash: round.seed_hash, room: round.bao_planet })
-  rows.push(['揭晓的种子', round.seed], ['公布的狼的房间', String(round.bao_planet)], ...checkedRows(check))
+  rows.push(
+    ['揭晓的种子', round.seed],
+    ['公布的狼的房间', `${round.bao_planet} ${roomName(round.bao_planet)}`],
+    ...checkedRows(check),
+  )
   show('本期记录', rows)
 }
 
