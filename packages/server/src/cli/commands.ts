@@ -1,4 +1,5 @@
 import { clockCommands } from '../platform/clock-admin.ts'
+import { cardCommands } from '../modules/cards/admin.ts'
 import { gameCommands } from '../modules/game/admin.ts'
 import { walletCommands } from '../modules/wallet/admin.ts'
 import { teamCommands } from '../modules/team/admin.ts'
@@ -10,4 +11,5 @@ export const adminCommands: AdminCommand[] = [
   ...gameCommands,
   ...clockCommands,
   ...teamCommands,
+  ...cardCommands,
 ]

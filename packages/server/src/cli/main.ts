@@ -5,7 +5,6 @@ import { openDatabase } from '../db/database.ts'
 import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { systemClock } from '../platform/clock.ts'
-import { cardCommands, CardUsageError } from '../modules/cards/admin.ts'
 import { serverClock } from '../platform/clock-admin.ts'
 import { AdminCheckFailed, AdminUsageError, type AdminCommand } from './command.ts'
 import { adminCommands } from './commands.ts'
@@ -25,7 +24,6 @@ const USAGE = `usage: npm run admin -- <command> [options]
   set-version --app-id <1 Android | 2 iOS> --code <n> --name <x.y.z> --url <https://…> [--point <text>]
   set-about [--image <https://… picture>] [--contact <text in the generated code>] [--hours <text>]
       customer-service details
-${cardCommands.map((c) => `  ${c.usage}`).join('\n')}
 ${adminCommands.map((c) => `  ${c.usage}`).join('\n')}
 ${marketCommands.map((c) => `  ${c.usage}`).join('\n')}`
 
@@ -53,8 +51,6 @@ async function run(argv: string[]): Promise<number> {
       image: { type: 'string' },
       contact: { type: 'string' },
       hours: { type: 'string' },
-      type: { type: 'string' },
-      json: { type: 'string' },
     },
     strict: true,
   })
@@ -66,10 +62,7 @@ async function run(argv: string[]): Promise<number> {
   const db = await openDatabase(settings.database)
   try {
     const ctx = { settings, db, clock: systemClock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
-    const cardCommand = cardCommands.find((c) => c.name === command)
-    if (cardCommand) {
-      console.log(JSON.stringify(await cardCommand.run(ctx, values)))
-    } else if (command === 'create-inviter') {
+    if (command === 'create-inviter') {
       const mobile = values.mobile ?? ''
       const password = values.password ?? ''
       if (!/^1\d{10}$/.test(mobile)) throw new UsageError('--mobile must be 11 digits starting with 1')
@@ -186,14 +179,7 @@ async function runMarketCommand(command: MarketCommand, args: string[]): Promise
   }
 }
 
-const COMMANDS = [
-  'create-inviter',
-  'list-users',
-  'publish-notice',
-  'list-notices',
-  'set-version',
-  ...cardCommands.map((c) => c.name),
-]
+const COMMANDS = ['create-inviter', 'list-users', 'publish-notice', 'list-notices', 'set-version']
 
 function wholeNumber(text: string, name: string): number {
   if (!/^\d{1,9}$/.test(text)) throw new UsageError(`${name} must be a whole number`)
@@ -205,7 +191,6 @@ run(process.argv.slice(2)).then(
   (err: unknown) => {
     if (
       err instanceof UsageError ||
-      err instanceof CardUsageError ||
       err instanceof SettingsError ||
       (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
     ) {

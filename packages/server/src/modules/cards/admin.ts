@@ -1,35 +1,23 @@
-import type { AppContext } from '../../http/context.ts'
+import { AdminUsageError, type AdminCommand } from '../../cli/command.ts'
 import { findUserByMobile } from '../accounts/users.ts'
 import { issueSheep } from '../sheep/holdings.ts'
-import { auditDraws } from './audit.ts'
 import { ISSUABLE_CARD_TYPES, issueCards } from './issue.ts'
 import { describeWeights, mergeWeights, readWeights, writeWeights } from './weights.ts'
-
-/** An operator command of the cards module; cli/main.ts lists and dispatches them. */
-export interface CardCommand {
-  name: string
-  usage: string
-  options: string[]
-  /** Prints its result as one JSON line; throws an Error with a readable message on bad options. */
-  run(ctx: AppContext, values: Record<string, string | undefined>): Promise<unknown>
-}
-
-export class CardUsageError extends Error {}
 
 function count(text: string | undefined): number {
   const t = text ?? '1'
   if (!/^\d{1,4}$/.test(t) || Number(t) < 1 || Number(t) > 1000)
-    throw new CardUsageError('--count must be a whole number from 1 to 1000')
+    throw new AdminUsageError('--count must be a whole number from 1 to 1000')
   return Number(t)
 }
 
-async function user(ctx: AppContext, mobile: string | undefined) {
+async function user(ctx: Parameters<AdminCommand['run']>[0], mobile: string | undefined) {
   const found = await findUserByMobile(ctx.db.db, mobile ?? '')
-  if (!found) throw new CardUsageError('no account with that --mobile')
+  if (!found) throw new AdminUsageError('no account with that --mobile')
   return found
 }
 
-export const cardCommands: CardCommand[] = [
+export const cardCommands: AdminCommand[] = [
   {
     name: 'grant-cards',
     usage: `grant-cards --mobile <11 digits> [--type 1|3|4|6] [--count 1]
@@ -37,7 +25,7 @@ export const cardCommands: CardCommand[] = [
     options: ['mobile', 'type', 'count'],
     async run(ctx, v) {
       const type = Number(v.type ?? '1')
-      if (!ISSUABLE_CARD_TYPES.includes(type)) throw new CardUsageError('--type must be 1, 3, 4 or 6')
+      if (!ISSUABLE_CARD_TYPES.includes(type)) throw new AdminUsageError('--type must be 1, 3, 4 or 6')
       const n = count(v.count)
       const u = await user(ctx, v.mobile)
       await ctx.db.db
@@ -73,25 +61,14 @@ export const cardCommands: CardCommand[] = [
         try {
           change = JSON.parse(v.json)
         } catch {
-          throw new CardUsageError('--json is not valid JSON')
+          throw new AdminUsageError('--json is not valid JSON')
         }
         const merged = mergeWeights(weights, change)
-        if (typeof merged === 'string') throw new CardUsageError(merged)
+        if (typeof merged === 'string') throw new AdminUsageError(merged)
         await writeWeights(ctx.db.db, merged)
         weights = merged
       }
       return describeWeights(weights, ctx.settings)
-    },
-  },
-  {
-    name: 'audit-draws',
-    usage: `audit-draws
-      checks that every draw was paid and has its three prizes booked; exits 1 when one has not`,
-    options: [],
-    async run(ctx) {
-      const problems = await auditDraws(ctx.db.db)
-      if (problems.length) throw new Error(`draw audit failed:\n${problems.join('\n')}`)
-      return { draws_ok: true }
     },
   },
 ]

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/command.ts'
 import { findUserByMobile } from '../accounts/users.ts'
 import { auditRounds } from '../game/admin.ts'
+import { auditDraws } from '../cards/audit.ts'
 import { fromDiamonds, LedgerSource, toDiamonds } from './money.ts'
 import { wallet } from './wallet.ts'
 
@@ -33,7 +34,8 @@ export const walletCommands: AdminCommand[] = [
   {
     name: 'audit',
     usage: `audit
-      checks that every user's ledger sums to the balance and that every settled round conserves; exit 1 on a mismatch`,
+      checks that every user's ledger sums to the balance, that every settled round conserves and that
+      every paid draw has its three prizes booked; exit 1 on a mismatch`,
     options: [],
     async run(ctx) {
       const db = ctx.db.db
@@ -54,13 +56,16 @@ export const walletCommands: AdminCommand[] = [
         .filter((r) => Number(r.money) !== Number(r.ledger))
         .map((r) => ({ user_id: r.id, balance: Number(r.money), ledger: Number(r.ledger) }))
       const rounds = await auditRounds(db)
+      const drawProblems = await auditDraws(db)
       const report = {
         users: rows.length,
         mismatches,
         rounds_checked: rounds.checked,
         round_mismatches: rounds.mismatches,
+        draw_problems: drawProblems,
       }
-      if (mismatches.length || rounds.mismatches.length) throw new AdminCheckFailed(report)
+      if (mismatches.length || rounds.mismatches.length || drawProblems.length)
+        throw new AdminCheckFailed(report)
       return report
     },
   },
