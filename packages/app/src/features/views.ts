@@ -3,6 +3,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 import Forget from './accounts/Forget.vue'
 import Login from './accounts/Login.vue'
 import Register from './accounts/Register.vue'
+import MagicHouse from './cards/MagicHouse.vue'
 import HomeView from './home/HomeView.vue'
 import MyView from './mine/MyView.vue'
 import Pending from './pending/Pending.vue'
@@ -13,6 +14,7 @@ export type ViewMap = Readonly<Record<string, Component>>
 /** The main group, in the app's first chunk. */
 const pages: ViewMap = {
   'pages/home/home': HomeView,
+  'pages/magicHouse/magicHouse': MagicHouse,
   'pages/my/my': MyView,
   'pages/login/login': Login,
   'pages/register/register': Register,

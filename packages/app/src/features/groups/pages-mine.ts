@@ -6,6 +6,9 @@ import Rank from '../mine/Rank.vue'
 import SheepBrand from '../cards/SheepBrand.vue'
 import TransferList from '../cards/TransferList.vue'
 import WolfCards from '../cards/WolfCards.vue'
+import SheepBrand from '../cards/SheepBrand.vue'
+import TransferList from '../cards/TransferList.vue'
+import WolfCards from '../cards/WolfCards.vue'
 import type { ViewMap } from '../views.ts'
 
 export default {
@@ -13,6 +16,9 @@ export default {
   'pagesMine/change-nickname/change-nickname': ChangeNickname,
   'pagesMine/customer-service/customer-service': CustomerService,
   'pagesMine/registration/registration': LegalText,
+  'pagesMine/my-wolf/my-wolf': WolfCards,
+  'pagesMine/my-sheep-brand/my-sheep-brand': SheepBrand,
+  'pagesMine/transfer-list/transfer-list': TransferList,
   'pagesMine/my-wolf/my-wolf': WolfCards,
   'pagesMine/my-sheep-brand/my-sheep-brand': SheepBrand,
   'pagesMine/transfer-list/transfer-list': TransferList,

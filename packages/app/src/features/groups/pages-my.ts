@@ -6,6 +6,8 @@ import MyTeam from '../mine/MyTeam.vue'
 import StarDiamond from '../mine/StarDiamond.vue'
 import MagicCards from '../cards/MagicCards.vue'
 import MySheep from '../cards/MySheep.vue'
+import MagicCards from '../cards/MagicCards.vue'
+import MySheep from '../cards/MySheep.vue'
 import type { ViewMap } from '../views.ts'
 
 export default {
@@ -13,6 +15,8 @@ export default {
   'pagesMy/personal-data/personal-data': PersonalData,
   'pagesMy/real-name/real-name': RealName,
   'pagesMy/identity-authentication/identity-authentication': IdentityAuthentication,
+  'pagesMy/my-magic-card/my-magic-card': MagicCards,
+  'pagesMy/my-sheep/my-sheep': MySheep,
   'pagesMy/my-magic-card/my-magic-card': MagicCards,
   'pagesMy/my-sheep/my-sheep': MySheep,
   'pagesMy/my-star-diamond/my-star-diamond': StarDiamond,

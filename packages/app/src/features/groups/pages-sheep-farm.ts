@@ -1,4 +1,6 @@
+import DrawRecords from '../cards/DrawRecords.vue'
 import type { ViewMap } from '../views.ts'
 
-// No screen of this group has its view yet.
-export default {} satisfies ViewMap
+export default {
+  'pagesSheepFarm/record/record': DrawRecords,
+} satisfies ViewMap
