@@ -28,6 +28,19 @@ export interface MarketSummary {
   /** Diamonds asked for by the buy orders published today. */
   all_money: number
   credit_score: number
+  /** The market hours in force, e.g. "10:00-20:00". */
+  market_hours: string
+}
+
+/** The windows in force that the rules texts name. */
+export interface TradeRules {
+  /** Minutes the buyer has to pay. */
+  pay_minutes: number
+  /** Working hours after which reported diamonds are released by themselves. */
+  release_hours: number
+  /** First and last hour of the day that count towards them, e.g. 9 and 20. */
+  release_from: number
+  release_to: number
 }
 
 export interface PricePoint {
@@ -119,6 +132,7 @@ export interface TradeOrderRecord {
   puser_info: ContactRecord
   /** 1 when the caller is the seller, 2 when the buyer. */
   type: number
+  rules: TradeRules
 }
 
 /** A row of `my_order`. */

@@ -31,6 +31,21 @@ import { StarDiamondScreen } from './mine/star-diamond.ts'
 import { NoticeScreen } from './notices/notice.ts'
 import { NoticeListScreen } from './notices/notice-list.ts'
 
+import { BuyScreen } from './market/buy.ts'
+import { IssueBillScreen } from './market/issue-bill.ts'
+import { MyOrderScreen } from './market/my-order.ts'
+import { MyOrdersScreen, PublishOrderScreen } from './market/my-orders.ts'
+import { TransferBuyScreen, TransferScreen } from './market/settlement.ts'
+import { ShopScreen } from './market/shop.ts'
+import {
+  BindAlipayScreen,
+  BindBankCardScreen,
+  BindUsdtScreen,
+  BindWeixinScreen,
+} from './payment/bind-accounts.ts'
+import { ConfigureScreen, PaymentMethodScreen } from './payment/configure.ts'
+import { BindContactScreen, SetTraderPasswordScreen } from './payment/trade-settings.ts'
+
 export type ScreenFactory = (ctx: ScreenContext) => Screen
 
 /** Route → model of the screens built so far; a route without one has no behaviour yet. */
@@ -66,4 +81,20 @@ export const screenModels: ScreenRegistry = {
   'pagesMine/transfer-list/transfer-list': (ctx) => new TransferListScreen(ctx),
   'pagesSheepFarm/record/record': (ctx) => new DrawRecordScreen(ctx),
   'pagesMy/my-sheep/my-sheep': (ctx) => new MySheepScreen(ctx),
+  'pages/shop/shop': (ctx) => new ShopScreen(ctx),
+  'pagesShop/buy/buy': (ctx) => new BuyScreen(ctx),
+  'pagesBusiness/issue-bill/issue-bill': (ctx) => new IssueBillScreen(ctx),
+  'pagesBusiness/my-orders/my-orders': (ctx) => new MyOrdersScreen(ctx),
+  'pagesShop/publish-order/publish-order': (ctx) => new PublishOrderScreen(ctx),
+  'pagesShop/transfer-buy/transfer-buy': (ctx) => new TransferBuyScreen(ctx),
+  'pagesShop/transfer/transfer': (ctx) => new TransferScreen(ctx),
+  'pagesMy/my-order/my-order': (ctx) => new MyOrderScreen(ctx),
+  'pagesMine/configure/configure': (ctx) => new ConfigureScreen(ctx),
+  'pagesMy/payment-method/payment-method': (ctx) => new PaymentMethodScreen(ctx),
+  'pagesMy/bind-bank-card/bind-bank-card': (ctx) => new BindBankCardScreen(ctx),
+  'pagesMy/bind-weixin/bind-weixin': (ctx) => new BindWeixinScreen(ctx),
+  'pagesMine/bind-alipay/bind-alipay': (ctx) => new BindAlipayScreen(ctx),
+  'pagesMy/bind-usdt/bind-usdt': (ctx) => new BindUsdtScreen(ctx),
+  'pagesMy/set-trader-password/set-trader-password': (ctx) => new SetTraderPasswordScreen(ctx),
+  'pagesMy/bind-contact-information/bind-contact-information': (ctx) => new BindContactScreen(ctx),
 }

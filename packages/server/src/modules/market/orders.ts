@@ -2,7 +2,7 @@ import type { BuyListReply, BuyOrderRow, MarketSummary } from '@velmora/contract
 import { sql } from 'kysely'
 import type { AppContext } from '../../http/context.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
-import { sinceMidnight } from './hours.ts'
+import { sinceMidnight, windowText } from './hours.ts'
 import { verifiedName } from '../payment/accounts.ts'
 import { buyOrderRow, buyOrdersWithUser, guidePriceFen, SETTLING, yuan, type Q } from './repo.ts'
 import { assertMarketOpen, assertNotBanned, creditScore } from './rules.ts'
@@ -219,6 +219,7 @@ export async function marketSummary(ctx: AppContext, userId: number): Promise<Ma
         .executeTakeFirst(),
     ),
     credit_score: await creditScore(db, userId),
+    market_hours: windowText(ctx.settings.market.hours),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { TradeOrderRecord, TradeOrderRow } from '@velmora/contract'
+import type { TradeOrderRecord, TradeOrderRow, TradeRules } from '@velmora/contract'
 import type { AppContext } from '../../http/context.ts'
 import { formatDateTime } from '../../platform/clock.ts'
 import { contactOf } from '../payment/contacts.ts'
@@ -31,6 +31,18 @@ export async function tradeOrderRecord(
     user_info: await contactOf(ctx.db.db, order.seller_id),
     puser_info: await contactOf(ctx.db.db, order.buyer_id),
     type: side(order, userId),
+    rules: tradeRules(ctx),
+  }
+}
+
+/** The windows in force, for the rules popups of the settlement pages. */
+export function tradeRules(ctx: AppContext): TradeRules {
+  const m = ctx.settings.market
+  return {
+    pay_minutes: m.payMinutes,
+    release_hours: m.releaseHours,
+    release_from: Math.floor(m.releaseWindow.from / 60),
+    release_to: Math.floor(m.releaseWindow.to / 60),
   }
 }
 

@@ -1,0 +1,100 @@
+import { MarketPaths, SUCCESS } from '@velmora/contract'
+import type { ScreenContext } from '../../screen/context.ts'
+import type { TimerScope } from '../../screen/timers.ts'
+import type { PaymentEntry } from './payments.ts'
+
+/** A buy order as the market screens hold it, its `payment` text turned into entries. */
+export interface MarketOrder {
+  id: number
+  count: number
+  yu_count: number
+  price_one: string
+  price_all: string
+  min_limit: string
+  max_limit: string
+  username: string
+  user: { avatar: string }
+  payment: PaymentEntry[]
+}
+
+/** The market fee the sell popup names; what "总计" adds to the order's count. */
+export const SELL_FEE = 3
+
+/** The body of `sell_out`. */
+export interface SellRequest {
+  id: number | ''
+  type: number
+  count: number | ''
+  money: string
+  pay_password: string
+  pay_type: string
+}
+
+/**
+ * The sell popup and the password popup of the market screens. The request sends the quantity the
+ * popup shows, the order's open quantity, which the server requires (the order is sold whole).
+ */
+export class SellFlow {
+  sell: SellRequest = { id: '', type: 2, count: '', money: '', pay_password: '', pay_type: '' }
+  payType = ''
+  order: MarketOrder | null = null
+  showSell = false
+  showPassword = false
+  private readonly ctx: ScreenContext
+  private readonly timers: TimerScope
+
+  constructor(ctx: ScreenContext, timers: TimerScope) {
+    this.ctx = ctx
+    this.timers = timers
+  }
+
+  get total(): number {
+    return Number(this.order?.count ?? 0) + SELL_FEE
+  }
+
+  open(order: MarketOrder): void {
+    this.order = order
+    this.sell.count = order.yu_count
+    this.sell.id = order.id
+    this.sell.type = 1
+    const first = order.payment[0]
+    this.payType = first?.name ?? ''
+    this.sell.pay_type = first?.code ?? ''
+    this.showSell = true
+  }
+
+  byCount(): void {
+    this.sell.type = 2
+    this.sell.money = ''
+    this.sell.count = this.order?.yu_count ?? ''
+  }
+
+  choosePayment(entry: PaymentEntry): void {
+    this.payType = entry.name
+    this.sell.pay_type = entry.code
+  }
+
+  confirmSell(): void {
+    this.showPassword = true
+  }
+
+  forgotPassword(): void {
+    this.ctx.nav.push('/pagesMy/set-trader-password/set-trader-password')
+  }
+
+  async submit(): Promise<void> {
+    const { ui, api, nav } = this.ctx
+    ui.loading('...')
+    let code: number | undefined
+    try {
+      code = (await api.post(MarketPaths.sellOut, { ...this.sell })).code
+    } finally {
+      ui.hideLoading()
+    }
+    if (code !== SUCCESS) return
+    this.timers.after(1000, () => {
+      nav.push('/pagesMy/my-order/my-order')
+      ui.hideLoading()
+    })
+  }
+}
