@@ -5,6 +5,7 @@ import { LedgerSource } from '../packages/server/src/modules/wallet/money.ts'
 import { wallet } from '../packages/server/src/modules/wallet/wallet.ts'
 import { makeInviter, signUp, startHarness } from '../packages/server/src/testing/harness.ts'
 import { benchDraws } from './draws.ts'
+import { benchHotReads } from './hot-reads.ts'
 
 async function timeIt(label: string, n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < Math.min(50, n); i++) await fn(i) // warm-up
@@ -57,3 +58,5 @@ console.log(`  sign-in status / empty HTTP reply   ${(sign / notFound).toFixed(2
 await h.close()
 
 await benchDraws()
+
+await benchHotReads()

@@ -34,8 +34,12 @@ export interface BuildOptions {
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ctx: AppContext = { ...deps, limiter: new RateLimiter(deps.db.db) }
   const app = Fastify({
+    // Without request lines (production by default) only warnings and errors are written.
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          level: deps.settings.logRequests ? 'info' : 'warn',
+          redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+        }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: deps.settings.trustProxy,

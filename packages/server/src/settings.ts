@@ -50,6 +50,8 @@ export interface Settings {
   adIosDirect: boolean
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy: boolean
+  /** One info line per request (LOG_REQUESTS); on in development, off in production. */
+  logRequests: boolean
   /** Price of one sheep card in diamond units. */
   sheepCardPriceUnits: number
   /** Price of one magic-house draw in diamond units. */
@@ -282,6 +284,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     adVideoSeconds: int(env, 'AD_VIDEO_SECONDS', 15, 1, 120),
     adIosDirect: flag(env, 'AD_IOS_DIRECT', true),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    logRequests: flag(env, 'LOG_REQUESTS', !production),
     sheepCardPriceUnits: int(env, 'SHEEP_CARD_PRICE', 100, 1, 1_000_000) * 10_000,
     drawPriceUnits: int(env, 'DRAW_PRICE', 10, 1, 1_000_000) * 10_000,
     sheepPriceUnits: int(env, 'SHEEP_PRICE', 30, 1, 1_000_000) * 10_000,

@@ -6,6 +6,7 @@ import pg from 'pg'
 import type { DatabaseTarget } from '../settings.ts'
 import type { Dialect } from './columns.ts'
 import { migrateToLatest } from './migrate.ts'
+import { withStatementCache } from './statement-cache.ts'
 import type { Database } from './schema.ts'
 
 // bigint columns hold money and times; every value we store fits a double exactly.
@@ -26,7 +27,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   } else {
     db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),

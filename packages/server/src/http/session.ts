@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { prepared, type Param } from '../db/prepared.ts'
 import { DAY, HOUR } from '../platform/clock.ts'
 import { keyedHash, newToken } from '../platform/secrets.ts'
 import { fail } from './envelope.ts'
@@ -67,6 +68,14 @@ export async function revokeSession(ctx: AppContext, sessionId: number): Promise
     .execute()
 }
 
+// Every request with a session asks this: compiled once.
+const sessionByHash = prepared((db, param: Param<{ hash: string }>) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'expires_at', 'revoked_at'])
+    .where('token_hash', '=', param('hash')),
+)
+
 /** The user behind a token, or the reason it is refused. */
 export async function resolveToken(
   ctx: AppContext,
@@ -75,11 +84,7 @@ export async function resolveToken(
   if (!token) return { refusal: 'tokenMissing' }
   const now = ctx.clock.now()
   const hash = keyedHash(ctx.settings.tokenSecret, token)
-  const row = await ctx.db.db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', hash)
-    .executeTakeFirst()
+  const row = await sessionByHash.first(ctx.db.db, { hash })
   if (!row || row.revoked_at !== null) return { refusal: 'sessionInvalid' }
   if (row.expires_at <= now) return { refusal: 'sessionExpired' }
   const lifetime = ctx.settings.sessionDays * DAY

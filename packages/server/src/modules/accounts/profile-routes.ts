@@ -1,17 +1,23 @@
 import type { FastifyInstance } from 'fastify'
+import { prepared, type Param } from '../../db/prepared.ts'
 import type { AppContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
-import { findUserById, profileOf } from './users.ts'
+import { profileOf } from './users.ts'
 import { uploadNameFromUri } from '../files/store.ts'
 import { holdingsOf } from '../mine/holdings.ts'
+
+// The profile is asked for on every showing of several screens: compiled once.
+const userById = prepared((db, param: Param<{ id: number }>) =>
+  db.selectFrom('users').selectAll().where('id', '=', param('id')),
+)
 
 /** The signed-in user's profile and the one-field-at-a-time profile change. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/user/info', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
-    const user = await findUserById(ctx.db.db, request.userId)
+    const user = await userById.first(ctx.db.db, { id: request.userId })
     if (!user) refuse('sessionInvalid')
     return ok({ ...profileOf(ctx, user), ...(await holdingsOf(ctx.db.db, user.id)) })
   })

@@ -1,12 +1,28 @@
 import type { FastifyInstance } from 'fastify'
+import { prepared, type Param } from '../../db/prepared.ts'
 import type { AppContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { toDiamonds } from '../wallet/money.ts'
-import { activateSheepCard, CARD_TOTAL_UNITS, producingCard } from './cards.ts'
+import { activateSheepCard, CARD_TOTAL_UNITS, CardStatus, CardType } from './cards.ts'
 import { acceptReward, countAd, issueTicket, signStatus } from './sign-in.ts'
+
+// The balance and the producing sheep card in one read: the home screen asks on every showing.
+const homeSummary = prepared((db, param: Param<{ userId: number }>) =>
+  db
+    .selectFrom('users')
+    .leftJoin('cards', (join) =>
+      join
+        .onRef('cards.user_id', '=', 'users.id')
+        .on('cards.type', '=', CardType.sheepCard)
+        .on('cards.status', '=', CardStatus.producing),
+    )
+    .select(['users.money', 'cards.id as card_id', 'cards.paid_units'])
+    .where('users.id', '=', param('userId'))
+    .limit(1),
+)
 
 /** Daily sign-in by advertisements, the home summary, card activation and the version offer. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -37,18 +53,15 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/User/home', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
-    const card = await producingCard(ctx.db.db, request.userId)
-    const user = await ctx.db.db
-      .selectFrom('users')
-      .select('money')
-      .where('id', '=', request.userId)
-      .executeTakeFirstOrThrow()
+    const row = await homeSummary.first(ctx.db.db, { userId: request.userId })
+    if (!row) refuse('sessionInvalid')
+    const producing = row.card_id !== null
     return ok({
-      pai: card
-        ? { all_count: toDiamonds(CARD_TOTAL_UNITS), release_count: toDiamonds(Number(card.paid_units)) }
+      pai: producing
+        ? { all_count: toDiamonds(CARD_TOTAL_UNITS), release_count: toDiamonds(Number(row.paid_units)) }
         : [],
-      is_xiao2: card ? 1 : 0,
-      user_money: toDiamonds(Number(user.money)),
+      is_xiao2: producing ? 1 : 0,
+      user_money: toDiamonds(Number(row.money)),
       magic_sheep: toDiamonds(ctx.settings.sheepCardPriceUnits),
     })
   })

@@ -1,11 +1,12 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
+import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { MINUTE } from '../../platform/clock.ts'
-import { addDays, dayNumber, gameDay } from '../../platform/game-day.ts'
+import { addDays, dayFromNumber, dayNumber, gameDay } from '../../platform/game-day.ts'
 import { sameHash } from '../../platform/secrets.ts'
 import { LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
@@ -65,24 +66,58 @@ async function adsCounted(db: Trx | AppContext['db']['db'], userId: number, day:
   return Number(row?.n ?? 0)
 }
 
+// The popup is read on every showing of the home screen: two compiled reads.
+const signHead = prepared((db, param: Param<{ userId: number; today: string }>) =>
+  db
+    .selectFrom('users')
+    .leftJoin('sign_cycles', 'sign_cycles.user_id', 'users.id')
+    .select((eb) => [
+      'users.is_authentication',
+      'sign_cycles.start_day',
+      eb
+        .selectFrom('ad_views')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('ad_views.user_id', '=', param('userId'))
+        .where('ad_views.day', '=', param('today'))
+        .as('ads'),
+    ])
+    .where('users.id', '=', param('userId')),
+)
+const signedDays = prepared((db, param: Param<{ userId: number; from: string; to: string }>) =>
+  db
+    .selectFrom('sign_days')
+    .select('day')
+    .where('user_id', '=', param('userId'))
+    .where('day', '>=', param('from'))
+    .where('day', '<=', param('to')),
+)
+
 /** What the sign-in popup shows; reads only. */
 export async function signStatus(ctx: AppContext, userId: number): Promise<SignStatus> {
   const today = gameDay(ctx.clock.now(), ctx.settings.timeZone)
   const db = ctx.db.db
-  const cycle = await currentCycle(db, userId, today)
-  const user = await db
-    .selectFrom('users')
-    .select('is_authentication')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow()
+  const head = await signHead.first(db, { userId, today })
+  if (!head) refuse('sessionInvalid')
+  // The same cycle rule as `currentCycle`: one that has run out gives way to one starting today.
+  const todayNumber = dayNumber(today)
+  const startNumber =
+    head.start_day && todayNumber - dayNumber(head.start_day) < CYCLE_DAYS
+      ? dayNumber(head.start_day)
+      : todayNumber
+  const rows = await signedDays.all(db, {
+    userId,
+    from: dayFromNumber(startNumber),
+    to: dayFromNumber(startNumber + CYCLE_DAYS - 1),
+  })
+  const signed = new Set(rows.map((r) => r.day))
   return {
     dates: Array.from({ length: CYCLE_DAYS }, (_, i) => {
-      const date = addDays(cycle.start, i)
-      return { date, is_sign: cycle.signed.has(date) ? 1 : 0 }
+      const date = dayFromNumber(startNumber + i)
+      return { date, is_sign: signed.has(date) ? 1 : 0 }
     }),
-    is_sign: cycle.signed.has(today) ? 1 : 0,
-    date_count: Math.min(await adsCounted(db, userId, today), ADS_PER_DAY),
-    is_authentication: user.is_authentication,
+    is_sign: signed.has(today) ? 1 : 0,
+    date_count: Math.min(Number(head.ads ?? 0), ADS_PER_DAY),
+    is_authentication: head.is_authentication,
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database } from '../../db/schema.ts'
 import { CardStatus, CardType } from '../home/cards.ts'
 
@@ -12,22 +13,37 @@ export interface Holdings {
 
 const SHEEP_FINISHED = 2
 
+// Read on every showing of the Mine screen: one compiled statement for the three counts.
+const holdingCounts = prepared((db, param: Param<{ userId: number }>) =>
+  db.selectNoFrom((eb) => {
+    const cards = (type: number, name: string) =>
+      eb
+        .selectFrom('cards')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('user_id', '=', param('userId'))
+        .where('status', '!=', CardStatus.finished)
+        .where('type', '=', type)
+        .as(name)
+    return [
+      eb
+        .selectFrom('sheep')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('user_id', '=', param('userId'))
+        .where('status', '!=', SHEEP_FINISHED)
+        .as('my_sheep'),
+      cards(CardType.sheepCard, 'my_sheep_card'),
+      cards(CardType.wolfKing, 'my_wolf'),
+    ]
+  }),
+)
+
 /** Sheep, sheep cards and wolf king cards the user holds: everything not yet used up. */
 export async function holdingsOf(db: Q, userId: number): Promise<Holdings> {
-  const cards = await db
-    .selectFrom('cards')
-    .select(['type', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId)
-    .where('status', '!=', CardStatus.finished)
-    .where('type', 'in', [CardType.sheepCard, CardType.wolfKing])
-    .groupBy('type')
-    .execute()
-  const sheep = await sheepCounts(db, [userId])
-  const count = (type: number) => Number(cards.find((c) => Number(c.type) === type)?.n ?? 0)
+  const row = await holdingCounts.first(db, { userId })
   return {
-    my_sheep: sheep.get(userId) ?? 0,
-    my_sheep_card: count(CardType.sheepCard),
-    my_wolf: count(CardType.wolfKing),
+    my_sheep: Number(row?.my_sheep ?? 0),
+    my_sheep_card: Number(row?.my_sheep_card ?? 0),
+    my_wolf: Number(row?.my_wolf ?? 0),
   }
 }
 

@@ -1,0 +1,47 @@
+import { CompiledQuery, type Compilable, type Kysely, type Transaction } from 'kysely'
+import type { Database } from './schema.ts'
+
+type Executor = Kysely<Database> | Transaction<Database>
+
+/** Stands for a value given at run time; its type is the value's, so the builder checks it. */
+export type Param<P> = <K extends keyof P>(name: K) => P[K]
+
+const MARK = '\u0000param:'
+
+/**
+ * A query of fixed shape, built and compiled on its first run and then only bound to new values:
+ * for hot reads, where building and compiling with Kysely cost more than running the query.
+ * The same SQL runs on either dialect, because Kysely compiles it for the executor it is given.
+ * Only plain values may be parameters (no lists for `in`).
+ */
+export function prepared<P extends Record<string, unknown>, Row>(
+  build: (db: Executor, param: Param<P>) => Compilable<Row>,
+) {
+  // Compiled once per dialect (its adapter), should one process ever use two databases.
+  const byDialect = new WeakMap<object, { sql: string; slots: ({ name: string } | { value: unknown })[] }>()
+
+  function compile(db: Executor) {
+    const param = ((name: string) => MARK + name) as unknown as Param<P>
+    const query = build(db, param).compile()
+    const slots = query.parameters.map((value) =>
+      typeof value === 'string' && value.startsWith(MARK) ? { name: value.slice(MARK.length) } : { value },
+    )
+    return { sql: query.sql, slots }
+  }
+
+  async function all(db: Executor, params: P): Promise<Row[]> {
+    const adapter = db.getExecutor().adapter
+    let compiled = byDialect.get(adapter)
+    if (!compiled) byDialect.set(adapter, (compiled = compile(db)))
+    const values = compiled.slots.map((slot) => ('name' in slot ? params[slot.name] : slot.value))
+    const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, values))
+    return result.rows
+  }
+
+  return {
+    all,
+    async first(db: Executor, params: P): Promise<Row | undefined> {
+      return (await all(db, params))[0]
+    },
+  }
+}
