@@ -64,8 +64,10 @@ describe('the wolf game', () => {
     const app = await world.open()
     await logIn(app, me)
     // The logo pulses without end, so it is never "stable" for a normal click.
+    const music = app.page.waitForRequest(/game-bgm\.mp3/)
     await app.screen.getByRole('button', { name: '狼来了', exact: true }).click({ force: true })
     await app.sees('投入钻石')
+    await music
     expect(app.route()).toBe('pagesHome/game/game')
 
     // A fresh round with time enough to choose a room and stake (stakes close below 15).

@@ -135,9 +135,11 @@ export class GameScreen extends Screen {
     const data = reply.data
     if (reply.code !== SUCCESS || !isRecord(data) || this.unloaded) return undefined
     const before = this.active
-    const offered = Array.isArray(data.tuo_money_list) ? data.tuo_money_list : []
-    if (this.money === '' && offered.length > 0) this.money = offered[0] ?? ''
-    this.actions = offered
+    const offered: unknown = data.tuo_money_list
+    if (Array.isArray(offered)) {
+      if (this.money === '' && offered.length > 0) this.money = (offered[0] as number) ?? ''
+      this.actions = offered as number[]
+    }
     this.info = data
     const own = participation(data)
     if (own) this.active = Number(own.tuo_planet) || 0
