@@ -1,0 +1,137 @@
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppPage } from './harness/app-page.ts'
+import { World, type Account } from './harness/world.ts'
+
+let world: World
+beforeAll(async () => {
+  world = await World.start()
+  // Every prize a sheep card, so the flow below knows what the draw gives.
+  await world.server.admin(
+    'set-draw-weights',
+    '--json',
+    '{"sheep":0,"sheepCard":1,"wolfKing":0,"diamond5":0,"diamond10":0,"insurance50":0,"insurance80":0,"empty":0}',
+  )
+})
+afterAll(async () => {
+  await world?.close()
+})
+
+// Screenshots of the screens (SCREENSHOTS=1), for a person to look at; not compared.
+const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'velmora-shots')
+async function shot(app: AppPage, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  await app.page.waitForTimeout(700)
+  await app.page.screenshot({ path: join(SHOTS, `cards-${name}.png`) })
+}
+
+async function logIn(app: AppPage, account: Account): Promise<void> {
+  await app.fill('请输入手机号', account.mobile)
+  await app.fill('请输入登录密码', account.password)
+  await app.tap('登录')
+  await app.seesBottomMenu()
+}
+
+/** Taps the button inside the popup that is open. */
+async function tapInPopup(app: AppPage, name: string): Promise<void> {
+  await app.page
+    .locator('.van-popup')
+    .filter({ visible: true })
+    .getByRole('button', { name, exact: true })
+    .click()
+}
+
+async function fillLabel(app: AppPage, label: string, value: string): Promise<void> {
+  await app.page
+    .locator('.van-popup')
+    .filter({ visible: true })
+    .getByLabel(label, { exact: true })
+    .fill(value)
+}
+
+describe('magic house and cards', () => {
+  it('buys a draw, claims three picks, activates and gives a sheep card, and buys sheep', async () => {
+    const [player, friend] = [await world.account(), await world.account()]
+    await world.server.admin('grant-diamonds', '--mobile', player.mobile, '--amount', '100')
+
+    const app = await world.open()
+    await logIn(app, player)
+    await app.tap('魔法屋')
+    await app.sees('魔法牌抽奖大派送')
+    await app.sees('抽中空魔法牌，表示没有任何奖励')
+    await app.tap('第1张')
+    await app.toast('请先购买魔法牌')
+    await shot(app, 'magic-house')
+
+    await app.tap('10 钻石/次')
+    await app.page.getByText('确定开启魔法屋吗？').waitFor()
+    await tapInPopup(app, '确定')
+    await app.toast('购买成功')
+    for (const n of [8, 3, 5]) await app.tap(`第${n}张`)
+    await app.tap('确定领取(3/3)')
+    await app.page.getByText('领取成功', { exact: true }).waitFor()
+    await shot(app, 'claimed')
+    await app.page
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .click({ position: { x: 10, y: 10 } })
+    await app.sees('再次购买')
+
+    await app.tapText('我的记录')
+    await app.sees('羊卡牌')
+    expect(await app.screen.getByText('羊卡牌', { exact: true }).count()).toBe(3)
+    await shot(app, 'records')
+    await app.tap('返回')
+
+    // The home screen's "魔法牌" leads to the cards, where the three sheep cards are.
+    await app.tap('首页')
+    await app.tap('魔法牌')
+    await app.sees('有效卡牌(3张)')
+    await app.screen.getByRole('button', { name: '立即生效', exact: true }).first().click()
+    await tapInPopup(app, '确定')
+    await app.toast('激活成功')
+    await app.sees('已使用')
+    await app.screen.getByRole('button', { name: '立即转赠', exact: true }).first().click()
+    await tapInPopup(app, '立即转赠')
+    await app.toast('请输入用户id')
+    await fillLabel(app, '请输入ID', String(friend.id))
+    await tapInPopup(app, '立即转赠')
+    await app.toast('转赠成功')
+    await app.sees('有效卡牌(2张)')
+    await shot(app, 'magic-cards')
+
+    const other = await world.open()
+    await logIn(other, friend)
+    await other.goToAddress('pagesMine/my-sheep-brand/my-sheep-brand')
+    await other.sees('全部羊牌(1只)')
+    await other.sees('未使用')
+
+    await app.goToAddress('pagesMy/my-sheep/my-sheep')
+    await app.sees('暂无数据')
+    await app.tap('兑换')
+    await fillLabel(app, '输入兑换羊只数量', '2')
+    await app.page.locator('#exchange-count[value="60"]').waitFor()
+    await app.page.getByText('30钻石=1只羊').waitFor()
+    await shot(app, 'exchange')
+    await tapInPopup(app, '立即兑换')
+    await app.toast('兑换成功')
+    await app.screen.getByRole('tab', { name: '未使用' }).click()
+    await app.sees('领取时间：' + (await firstSheepTime(app)))
+    expect(await app.screen.getByText('羊', { exact: true }).count()).toBe(2)
+    await shot(app, 'sheep')
+  })
+})
+
+async function firstSheepTime(app: AppPage): Promise<string> {
+  const token = (await app.storedToken()) ?? ''
+  const reply = await fetch(`${world.server.baseUrl}/api/User/myMagicSheep`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ status: 1 }),
+  })
+  const body = (await reply.json()) as { data: { lists: { add_time: string }[] } }
+  return body.data.lists[0]!.add_time
+}
