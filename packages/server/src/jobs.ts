@@ -10,7 +10,7 @@ export function jobKinds(deps: AppDeps): JobKind[] {
   return [cardIncomeJob(deps), tradeDeadlineJob(deps), housekeeping(deps), dayCloseJob(deps)]
 }
 
-/** Once a game day: drop spent codes and old rate-limit counters. */
+/** Once a game day: drop spent codes, old advertisement tickets and old rate-limit counters. */
 function housekeeping(deps: AppDeps): JobKind {
   return {
     name: 'housekeeping',
@@ -28,6 +28,10 @@ function housekeeping(deps: AppDeps): JobKind {
         .execute()
       await trx
         .deleteFrom('sms_codes')
+        .where('expires_at', '<', now - DAY)
+        .execute()
+      await trx
+        .deleteFrom('ad_tickets')
         .where('expires_at', '<', now - DAY)
         .execute()
     },

@@ -44,6 +44,11 @@ describe('settings', () => {
     ['a bad time zone', { TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     ['a bad DEMO_SEED', { DEMO_SEED: 'yes' }, /DEMO_SEED/],
     ['the ad stand-in in production', { ...prod, AD_COMPANION: '1' }, /refused in production/],
+    [
+      'unconfirmed iOS advertisements in production',
+      { ...prod, AD_IOS_DIRECT: '1' },
+      /refused in production/,
+    ],
     ['production without the ad reward key', { ...prod, AD_REWARD_SECRET: '' }, /AD_REWARD_SECRET/],
     ['a short data key', { DATA_KEY: 'abc', TOKEN_SECRET: 's'.repeat(32) }, /DATA_KEY/],
   ])('refuses %s with a readable reason', (_name, env, reason) => {

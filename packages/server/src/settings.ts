@@ -46,8 +46,12 @@ export interface Settings {
   /** Serve the stand-in for the companion ad app (never in production). */
   adCompanion: boolean
   adVideoSeconds: number
-  /** iOS reports watched advertisements itself, without a network callback; an operator may turn that off. */
+  /** Development only: count iOS advertisements as the app reports them, without the network's confirmation. */
   adIosDirect: boolean
+  /** Key the iOS ad network signs its reward callbacks with. */
+  adIosRewardSecret: string
+  /** Advertisement tickets one user may take in a game day. */
+  adTicketsPerDay: number
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
   trustProxy: boolean
   /** One info line per request (LOG_REQUESTS); on in development, off in production. */
@@ -249,6 +253,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (production && adCompanion)
     throw new SettingsError('AD_COMPANION is a development stand-in and refused in production')
 
+  const adIosDirect = flag(env, 'AD_IOS_DIRECT', false)
+  if (production && adIosDirect)
+    throw new SettingsError('AD_IOS_DIRECT counts unconfirmed advertisements and is refused in production')
+
   const testClock = flag(env, 'TEST_CLOCK', false)
   if (production && testClock)
     throw new SettingsError('TEST_CLOCK moves the server clock and is refused in production')
@@ -282,7 +290,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     adRewardSecret,
     adCompanion,
     adVideoSeconds: int(env, 'AD_VIDEO_SECONDS', 15, 1, 120),
-    adIosDirect: flag(env, 'AD_IOS_DIRECT', true),
+    adIosDirect,
+    adIosRewardSecret: env.AD_IOS_REWARD_SECRET || adRewardSecret,
+    adTicketsPerDay: int(env, 'AD_TICKETS_PER_DAY', 20, 3, 1000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logRequests: flag(env, 'LOG_REQUESTS', !production),
     sheepCardPriceUnits: int(env, 'SHEEP_CARD_PRICE', 100, 1, 1_000_000) * 10_000,

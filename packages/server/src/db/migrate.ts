@@ -3,6 +3,7 @@ import type { Dialect } from './columns.ts'
 import * as accounts from './migrations/2026-12-23T0600-accounts.ts'
 import * as home from './migrations/2026-12-23T0700-home.ts'
 import * as config from './migrations/2026-12-23T0800-config.ts'
+import * as jobsAds from './migrations/2026-12-23T0910-jobs-ads.ts'
 import * as game from './migrations/2026-12-23T1000-game.ts'
 import * as cards from './migrations/2026-12-23T1100-cards.ts'
 import * as market from './migrations/2026-12-23T1200-market.ts'
@@ -15,6 +16,7 @@ const steps: [string, Step][] = [
   ['2026-12-23T0600-accounts', accounts],
   ['2026-12-23T0700-home', home],
   ['2026-12-23T0800-config', config],
+  ['2026-12-23T0910-jobs-ads', jobsAds],
   ['2026-12-23T1000-game', game],
   ['2026-12-23T1100-cards', cards],
   ['2026-12-23T1200-market', market],

@@ -149,6 +149,17 @@ export interface AdTicketTable {
   day: string
   expires_at: number
   used_at: number | null
+  /** When the stand-in ad page started playing the video. */
+  played_at: number | null
+}
+
+/** A reward view the iOS ad network confirmed server to server; `counted_at` once sign-in counted it. */
+export interface AdVerifiedViewTable {
+  transaction_id: string
+  user_id: number
+  day: string
+  created_at: number
+  counted_at: number | null
 }
 
 export interface AdViewTable {
@@ -367,6 +378,7 @@ export interface Database {
   counters: CounterTable
   ad_tickets: AdTicketTable
   ad_views: AdViewTable
+  ad_verified_views: AdVerifiedViewTable
   sign_days: SignDayTable
   sign_cycles: SignCycleTable
   app_versions: AppVersionTable

@@ -11,19 +11,11 @@ import {
 import { isRecord } from '../../http/clean.ts'
 import type { Cancel } from '../../platform/clock.ts'
 import type { AudioPlayback } from '../../platform/handoff.ts'
-import { Screen } from '../../screen/screen.ts'
 import { sliceDecimal } from '../../format/slice-decimal.ts'
 import { figurePlace, getRandom, type FigurePlace, type RandomSource } from './placement.ts'
-import {
-  emptyRound,
-  participation,
-  roomStake,
-  roundResult,
-  statusBox,
-  type RoundResult,
-  type StatusBox,
-} from './round-view.ts'
+import { participation, roomStake, statusBox, type StatusBox } from './round-view.ts'
 import * as T from './timings.ts'
+import { WolfRound } from './wolf-round.ts'
 
 export const GAME_RANKING_ROUTE = '/pagesHome/game/ranking'
 export const GAME_RECORD_ROUTE = '/pagesHome/game/record'
@@ -38,21 +30,14 @@ const ROOM_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8] as const
  * selection with its walk-in, the stake, the wolf's walk and the result. Nothing of the outcome is
  * decided here.
  */
-export class GameScreen extends Screen {
+export class GameScreen extends WolfRound {
   active = 0
   roomName = ''
   lastRoom = ''
   money: number | '' = ''
   actions: number[] = [1, 5, 10]
   showPopover = false
-  info: Partial<RoundRecord> = emptyRound()
   usrInfo: Partial<UserInfo> = {}
-  count = 0
-  wolfActive = 0
-  isWolfRight = false
-  isShowWolfText = false
-  /** The wolf-coming popup shows; a tap beside it hides it without clearing `isShowWolfText`. */
-  showWolfPopup = false
   isLock = false
   animateBoxStop = false
   isShowFoot = true
@@ -68,16 +53,11 @@ export class GameScreen extends Screen {
   clientY = 10
   joinInfo: { all_count: number | ''; rate: number } = { all_count: '', rate: 0 }
   showJoin = false
-  /** The result popup, with what it read when it opened. */
-  result: RoundResult | undefined = undefined
   /** The uniform source the figure placement draws from. */
   random: RandomSource = Math.random
 
   private timer: Cancel | undefined
-  private timer2: Cancel | undefined
   private music: AudioPlayback | undefined
-  /** Counts the wolf's walks, so a late answer about an earlier walk is not shown. */
-  private wolfWalk = 0
   /** Left for the ranking or the record screen; both timers were stopped. */
   private away = false
   /** Polling restarts scheduled by selections that have not run yet. */
@@ -153,88 +133,9 @@ export class GameScreen extends Screen {
     return before
   }
 
-  private syncCountdown(time: number): void {
-    if (time && !this.timer2) this.countDown(time)
-    if (this.count === 0) {
-      this.stopCountdown()
-      if (time) this.countDown(time)
-    }
-  }
-
   private stopPolling(): void {
     this.timer?.()
     this.timer = undefined
-  }
-
-  // The countdown, the wolf and the result.
-
-  /** Starts the local countdown one second below the server's figure. */
-  countDown(t: number): void {
-    this.stopCountdown()
-    this.count = t
-    if (this.count >= 1) this.count -= 1
-    // Each step runs after whatever else is due at that moment, as a zero-delay timer.
-    this.timer2 = this.timers.every(1000, () => void this.timers.after(0, () => this.step()))
-  }
-
-  private stopCountdown(): void {
-    this.timer2?.()
-    this.timer2 = undefined
-  }
-
-  private step(): void {
-    if (this.count < 1) return
-    this.count -= 1
-    const c = this.count
-    if (c >= 5 && c <= 9) {
-      if (!this.wolfActive && !this.isShowWolfText) this.isShowWolfText = this.showWolfPopup = true
-      if (c === 5) {
-        this.isShowWolfText = this.showWolfPopup = false
-        this.startWolf()
-      }
-    } else if (c >= 1 && c <= 4 && this.isShowWolfText) {
-      // The countdown went below 5 without its step at 5.
-      this.isShowWolfText = this.showWolfPopup = false
-      this.setWolf(0)
-      this.result = undefined
-    }
-    if (c === 0) this.stopCountdown()
-  }
-
-  private startWolf(): void {
-    const walk = ++this.wolfWalk
-    const known = Number(this.info.bao_planet) || 0
-    if (known) this.setWolf(known)
-    else void this.askWolfRoom(walk)
-    this.timers.after(T.WOLF_WALK_MS, () => {
-      this.wolfWalk++
-      this.result = roundResult(this.info)
-      this.setWolf(0)
-      this.timers.after(T.RESULT_SHOWN_MS, () => (this.result = undefined))
-    })
-  }
-
-  private async askWolfRoom(walk: number): Promise<void> {
-    try {
-      const reply = await this.api.get<RoundRecord | null>(Paths.gameHome)
-      // An answer after the walk has ended would leave a wolf on screen with nowhere to go.
-      if (walk !== this.wolfWalk || this.unloaded) return
-      if (reply.code === SUCCESS && isRecord(reply.data)) this.setWolf(Number(reply.data.bao_planet) || 0)
-    } catch {
-      // No wolf this round; the result still comes.
-    }
-  }
-
-  private setWolf(w: number): void {
-    if (w === this.wolfActive) return
-    this.wolfActive = w
-    const turn = T.knifeTurnMs(w)
-    if (turn !== undefined) this.timers.after(turn, () => (this.isWolfRight = true))
-    this.timers.after(T.KNIFE_RESET_MS, () => (this.isWolfRight = false))
-  }
-
-  closeResult(): void {
-    this.result = undefined
   }
 
   // Rooms.

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../http/context.ts'
-import { fail } from '../../http/envelope.ts'
+import { fail, ok } from '../../http/envelope.ts'
 import { readBody } from '../../http/validate.ts'
-import { rewardSignature } from '../home/sign-in.ts'
+import { adLengthMs, openTicket, rewardSignature } from '../home/sign-in.ts'
 
 const page = readFile(new URL('../../../assets/ad-companion.html', import.meta.url), 'utf8')
 
@@ -26,9 +26,28 @@ export function adCompanionRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send((await page).replace('__SECONDS__', String(ctx.settings.adVideoSeconds))),
   )
 
+  // The page says when its video starts; the first word counts, so a reload does not restart the clock.
+  app.post('/ad-companion/start', { config: { access: 'public' } }, async (request) => {
+    const { ticket } = readBody(request.body, { ticket: 'text' })
+    if (!ticket) return fail('adTicketInvalid')
+    const row = await openTicket(ctx, ticket)
+    if (row.used_at !== null) return fail('adTicketUsed')
+    await ctx.db.db
+      .updateTable('ad_tickets')
+      .set({ played_at: ctx.clock.now() })
+      .where('id', '=', row.id)
+      .where('played_at', 'is', null)
+      .execute()
+    return ok(null)
+  })
+
+  // Signed, as the network's server would, only once the video has played its whole length.
   app.post('/ad-companion/complete', { config: { access: 'public' } }, async (request) => {
     const { ticket } = readBody(request.body, { ticket: 'text' })
     if (!ticket) return fail('adTicketInvalid')
+    const row = await openTicket(ctx, ticket)
+    if (row.played_at === null || ctx.clock.now() - Number(row.played_at) < adLengthMs(ctx))
+      return fail('adNotFinished')
     const transaction_id = `sim-${randomUUID()}`
     const res = await app.inject({
       method: 'POST',

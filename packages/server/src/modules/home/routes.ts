@@ -4,10 +4,9 @@ import type { AppContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
-import { gameDay } from '../../platform/game-day.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { activateSheepCard, CARD_TOTAL_UNITS, CardStatus, CardType } from './cards.ts'
-import { acceptReward, countAd, issueTicket, signStatus } from './sign-in.ts'
+import { acceptIosReward, acceptReward, countIosAd, issueTicket, signStatus } from './sign-in.ts'
 
 // The balance and the producing sheep card in one read: the home screen asks on every showing.
 const homeSummary = prepared((db, param: Param<{ userId: number }>) =>
@@ -38,8 +37,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/AdvertisingRecords/add_home', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
-    if (!ctx.settings.adIosDirect) refuse('adIosDirectOff')
-    await countAd(ctx, request.userId, gameDay(ctx.clock.now(), ctx.settings.timeZone), 'ios', null)
+    await countIosAd(ctx, request.userId)
     return ok(null, '成功')
   })
 
@@ -48,6 +46,15 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const b = readBody(request.body, { ticket: 'text', transaction_id: 'text', signature: 'text' })
     if (!b.ticket || !b.transaction_id || b.transaction_id.length > 128) refuse('adTicketInvalid')
     await acceptReward(ctx, b.ticket, b.transaction_id, b.signature)
+    return ok(null)
+  })
+
+  // The iOS ad network's server confirms a watched video for a user id; `add_home` then counts it.
+  app.post('/api/AdvertisingRecords/reward_ios', { config: { access: 'public' } }, async (request) => {
+    const b = readBody(request.body, { user_id: 'text', transaction_id: 'text', signature: 'text' })
+    if (!/^[1-9]\d{0,11}$/.test(b.user_id) || !b.transaction_id || b.transaction_id.length > 128)
+      refuse('adTicketInvalid')
+    await acceptIosReward(ctx, b.user_id, b.transaction_id, b.signature)
     return ok(null)
   })
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY, HOUR } from '../../platform/clock.ts'
 import { makeInviter, signUp, startHarness, verifyIdentity, type Harness } from '../../testing/harness.ts'
+import { jobKinds } from '../../jobs.ts'
+import { Scheduler } from '../../platform/scheduler.ts'
 import { rewardSignature } from './sign-in.ts'
 
 let h: Harness
@@ -17,13 +19,24 @@ async function ticket(): Promise<string> {
   expect(reply.code, reply.msg).toBe(1)
   return reply.data.str
 }
+/** The network's callback once the video has played its length. */
 function reward(
   t: string,
   transaction_id = `txn-${++txn}`,
   signature = rewardSignature(h.settings.adRewardSecret, t, transaction_id),
 ) {
+  h.clock.advance(h.settings.adVideoSeconds * 1000)
   return h.post('/api/AdvertisingRecords/reward', { ticket: t, transaction_id, signature })
 }
+/** The iOS network's callback for a user id. */
+function iosReward(
+  user_id: string,
+  transaction_id = `ios-${++txn}`,
+  signature = rewardSignature(h.settings.adIosRewardSecret, user_id, transaction_id),
+) {
+  return h.post('/api/AdvertisingRecords/reward_ios', { user_id, transaction_id, signature })
+}
+const addHome = async () => (await h.post('/api/AdvertisingRecords/add_home', {}, token)).msg
 const status = async () => (await h.post('/api/AdvertisingRecords/sign', {}, token)).data
 const money = async () => (await h.post('/api/user/info', {}, token)).data.user_money
 async function watchDay(n = 3) {
@@ -54,23 +67,42 @@ describe('daily sign-in by advertisements', () => {
     expect(ledger.map((r) => [Number(r.amount), r.source])).toEqual([[4000, 1900]])
   })
 
-  it('counts iOS advertisements directly, with the same daily limit', async () => {
+  it('counts on iOS only the views the network confirmed, each once, within the daily limit', async () => {
     await verifyIdentity(h, token)
-    for (let i = 0; i < 3; i++)
-      expect((await h.post('/api/AdvertisingRecords/add_home', {}, token)).code).toBe(1)
-    expect((await h.post('/api/AdvertisingRecords/add_home', {}, token)).code).toBe(0)
+    const me = String((await h.post('/api/user/info', {}, token)).data.id)
+    expect(await addHome()).toBe('暂未收到广告观看记录，请看完广告后再试')
+
+    expect((await iosReward(me, 'ios-a')).code).toBe(1)
+    expect((await iosReward(me, 'ios-a')).msg).toBe('该广告奖励已发放')
+    expect((await iosReward(me, 'ios-b', 'ab'.repeat(32))).msg).toBe('签名校验失败')
+    expect((await iosReward(me, 'ios-c', rewardSignature('not-the-key', me, 'ios-c'))).msg).toBe(
+      '签名校验失败',
+    )
+    expect((await iosReward('999999', 'ios-d')).msg).toBe('广告凭证无效')
+    expect(await addHome()).toBe('成功')
+    expect(await addHome()).toBe('暂未收到广告观看记录，请看完广告后再试')
+    expect((await status()).date_count).toBe(1)
+
+    for (let i = 0; i < 3; i++) await iosReward(me)
+    expect(await addHome()).toBe('成功')
+    expect(await addHome()).toBe('成功')
+    expect(await addHome()).toBe('今日签到已完成，明天再来吧')
     expect(await money()).toBe(0.4)
+
+    // The spare view of yesterday does not count today.
+    h.clock.advance(DAY)
+    expect(await addHome()).toBe('暂未收到广告观看记录，请看完广告后再试')
+    expect((await status()).date_count).toBe(0)
   })
 
-  it('refuses direct iOS counting when the operator turned it off', async () => {
+  it('takes the app at its word on iOS only with the development switch', async () => {
     await h.close()
-    h = await startHarness({ AD_IOS_DIRECT: '0' })
+    h = await startHarness({ AD_IOS_DIRECT: '1' })
     token = await signUp(h, '13700000001', (await makeInviter(h)).distribution_code)
     await verifyIdentity(h, token)
-    expect((await h.post('/api/AdvertisingRecords/add_home', {}, token)).msg).toBe(
-      '当前版本暂不支持签到，请更新应用',
-    )
-    expect((await status()).date_count).toBe(0)
+    for (let i = 0; i < 3; i++) expect(await addHome()).toBe('成功')
+    expect(await addHome()).toBe('今日签到已完成，明天再来吧')
+    expect(await money()).toBe(0.4)
   })
 
   describe('reward callbacks', () => {
@@ -104,6 +136,19 @@ describe('daily sign-in by advertisements', () => {
       expect((await status()).date_count).toBe(1)
     })
 
+    it('refuse a reward that comes before the video could have played its length', async () => {
+      const t = await ticket()
+      h.clock.advance(h.settings.adVideoSeconds * 1000 - 1001)
+      const early = await h.post('/api/AdvertisingRecords/reward', {
+        ticket: t,
+        transaction_id: 'txn-early',
+        signature: rewardSignature(h.settings.adRewardSecret, t, 'txn-early'),
+      })
+      expect(early.msg).toBe('广告尚未播放完毕，请看完后再领取')
+      expect((await status()).date_count).toBe(0)
+      expect((await reward(t)).code).toBe(1)
+    })
+
     it('refuse a ticket that has run out', async () => {
       const t = await ticket()
       h.clock.advance(HOUR)
@@ -116,6 +161,24 @@ describe('daily sign-in by advertisements', () => {
       expect((await reward(spare)).msg).toBe('今日签到已完成，明天再来吧')
       expect(await money()).toBe(0.4)
     })
+  })
+
+  it('gives a user a capped number of tickets a day, also when asked at once, and prunes old ones', async () => {
+    await h.close()
+    h = await startHarness({ AD_TICKETS_PER_DAY: '3' })
+    token = await signUp(h, '13700000001', (await makeInviter(h)).distribution_code)
+    await verifyIdentity(h, token)
+    const asks = await Promise.all(
+      Array.from({ length: 6 }, () => h.post('/api/AdvertisingRecords/add', {}, token)),
+    )
+    expect(asks.filter((r) => r.code === 1)).toHaveLength(3)
+    expect(asks.find((r) => r.code !== 1)?.msg).toBe('今日广告次数已达上限，明天再来吧')
+
+    h.clock.advance(DAY)
+    await ticket()
+    h.clock.advance(2 * DAY)
+    await new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, jobKinds(h.ctx)).tick()
+    expect(await h.ctx.db.db.selectFrom('ad_tickets').select('id').execute()).toEqual([])
   })
 
   it('shows the calendar of the cycle and stops ad income after a missed day until the next cycle', async () => {

@@ -143,7 +143,8 @@ async function checkEligible(
 /**
  * Counts one watched advertisement; the third of the day completes the sign-in and pays 0.4
  * diamonds. The ticket, the transaction id and the day's sign-in row are each unique, so a replay
- * counts nothing.
+ * counts nothing. `claim` uses up what proves the view (a ticket, a verified view) in the same
+ * transaction, after the user's row is locked.
  */
 export async function countAd(
   ctx: AppContext,
@@ -151,20 +152,12 @@ export async function countAd(
   day: string,
   platform: 'android' | 'ios',
   transactionId: string | null,
-  ticketId?: string,
+  claim?: (trx: Trx, now: number) => Promise<void>,
 ): Promise<void> {
   const now = ctx.clock.now()
   await ctx.db.db.transaction().execute(async (trx) => {
-    if (ticketId) {
-      const used = await trx
-        .updateTable('ad_tickets')
-        .set({ used_at: now })
-        .where('id', '=', ticketId)
-        .where('used_at', 'is', null)
-        .executeTakeFirst()
-      if (Number(used.numUpdatedRows) === 0) refuse('adTicketUsed')
-    }
     await lockUser(ctx.db, trx, userId)
+    if (claim) await claim(trx, now)
     const cycle = await checkEligible(ctx, trx, userId, day)
     if (transactionId) {
       const seen = await trx
@@ -200,19 +193,56 @@ function ticketMac(ctx: AppContext, body: string): string {
   return createHmac('sha256', ctx.settings.tokenSecret).update(`ad-ticket:${body}`).digest('base64url')
 }
 
-/** A short-lived, single-use ticket naming the user and the day, handed to the ad app as its user id. */
+/**
+ * A short-lived, single-use ticket naming the user and the day, handed to the ad app as its user id.
+ * At most `adTicketsPerDay` a user and game day, counted under the user's lock.
+ */
 export async function issueTicket(ctx: AppContext, userId: number): Promise<string> {
   const now = ctx.clock.now()
   const today = gameDay(now, ctx.settings.timeZone)
-  await checkEligible(ctx, ctx.db.db, userId, today)
   const id = randomBytes(16).toString('hex')
-  await ctx.db.db
-    .insertInto('ad_tickets')
-    .values({ id, user_id: userId, day: today, expires_at: now + TICKET_TTL, used_at: null })
-    .execute()
+  await ctx.db.db.transaction().execute(async (trx) => {
+    await lockUser(ctx.db, trx, userId)
+    await checkEligible(ctx, trx, userId, today)
+    const taken = await trx
+      .selectFrom('ad_tickets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('day', '=', today)
+      .executeTakeFirst()
+    if (Number(taken?.n ?? 0) >= ctx.settings.adTicketsPerDay) refuse('adTicketsExhausted')
+    await trx
+      .insertInto('ad_tickets')
+      .values({
+        id,
+        user_id: userId,
+        day: today,
+        expires_at: now + TICKET_TTL,
+        used_at: null,
+        played_at: null,
+      })
+      .execute()
+  })
   const body = `${id}.${userId}.${today}`
   return `${body}.${ticketMac(ctx, body)}`
 }
+
+/** The stored row of a ticket whose text is ours (its MAC checks) and names the row's user and day. */
+export async function openTicket(ctx: AppContext, ticket: string) {
+  const parts = ticket.split('.')
+  if (parts.length !== 4) refuse('adTicketInvalid')
+  const [id, user, day, mac] = parts as [string, string, string, string]
+  if (mac !== ticketMac(ctx, `${id}.${user}.${day}`)) refuse('adTicketInvalid')
+  const row = await ctx.db.db.selectFrom('ad_tickets').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row || String(row.user_id) !== user || row.day !== day) refuse('adTicketInvalid')
+  return row
+}
+
+/** When a ticket was issued: it lives `TICKET_TTL` from then. */
+export const ticketIssuedAt = (row: { expires_at: number }) => Number(row.expires_at) - TICKET_TTL
+
+/** The shortest time a reward video plays; a reward claimed sooner after its ticket was not watched. */
+export const adLengthMs = (ctx: AppContext) => ctx.settings.adVideoSeconds * 1000
 
 /** The reward callback of the ad network: verified, then the ticket is used up with the view counted. */
 export async function acceptReward(
@@ -223,16 +253,80 @@ export async function acceptReward(
 ): Promise<void> {
   const expected = rewardSignature(ctx.settings.adRewardSecret, ticket, transactionId)
   if (!/^[0-9a-f]{64}$/.test(signature) || !sameHash(signature, expected)) refuse('adSignatureBad')
-  const parts = ticket.split('.')
-  if (parts.length !== 4) refuse('adTicketInvalid')
-  const [id, user, day, mac] = parts as [string, string, string, string]
-  if (mac !== ticketMac(ctx, `${id}.${user}.${day}`)) refuse('adTicketInvalid')
+  const row = await openTicket(ctx, ticket)
   const now = ctx.clock.now()
-  const row = await ctx.db.db.selectFrom('ad_tickets').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!row || String(row.user_id) !== user || row.day !== day) refuse('adTicketInvalid')
   if (row.used_at !== null) refuse('adTicketUsed')
-  if (row.expires_at <= now || gameDay(now, ctx.settings.timeZone) !== day) refuse('adTicketInvalid')
-  await countAd(ctx, row.user_id, day, 'android', transactionId, id)
+  if (row.expires_at <= now || gameDay(now, ctx.settings.timeZone) !== row.day) refuse('adTicketInvalid')
+  if (now - ticketIssuedAt(row) < adLengthMs(ctx)) refuse('adNotFinished')
+  await countAd(ctx, row.user_id, row.day, 'android', transactionId, async (trx, at) => {
+    const used = await trx
+      .updateTable('ad_tickets')
+      .set({ used_at: at })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(used.numUpdatedRows) === 0) refuse('adTicketUsed')
+  })
+}
+
+/**
+ * The iOS ad network's reward callback, signed over "transaction:user": records a verified view of
+ * that user today, which the app's next `add_home` counts. A transaction id is recorded once.
+ */
+export async function acceptIosReward(
+  ctx: AppContext,
+  userIdText: string,
+  transactionId: string,
+  signature: string,
+): Promise<void> {
+  const expected = rewardSignature(ctx.settings.adIosRewardSecret, userIdText, transactionId)
+  if (!/^[0-9a-f]{64}$/.test(signature) || !sameHash(signature, expected)) refuse('adSignatureBad')
+  const userId = Number(userIdText)
+  const user = await ctx.db.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
+  if (!user) refuse('adTicketInvalid')
+  const now = ctx.clock.now()
+  const inserted = await ctx.db.db
+    .insertInto('ad_verified_views')
+    .values({
+      transaction_id: transactionId,
+      user_id: userId,
+      day: gameDay(now, ctx.settings.timeZone),
+      created_at: now,
+      counted_at: null,
+    })
+    .onConflict((oc) => oc.column('transaction_id').doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) refuse('adTransactionSeen')
+}
+
+/**
+ * `add_home`: counts the oldest of today's verified iOS views not yet counted. With `adIosDirect`
+ * (development only) the app's word is taken instead.
+ */
+export async function countIosAd(ctx: AppContext, userId: number): Promise<void> {
+  const day = gameDay(ctx.clock.now(), ctx.settings.timeZone)
+  if (ctx.settings.adIosDirect) return countAd(ctx, userId, day, 'ios', null)
+  await countAd(ctx, userId, day, 'ios', null, async (trx, now) => {
+    // Checked before the view is looked for, so that the reply names the reason the user can fix.
+    await checkEligible(ctx, trx, userId, day)
+    const view = await trx
+      .selectFrom('ad_verified_views')
+      .select('transaction_id')
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .where('counted_at', 'is', null)
+      .orderBy('created_at')
+      .orderBy('transaction_id')
+      .executeTakeFirst()
+    if (!view) refuse('adIosNotVerified')
+    const marked = await trx
+      .updateTable('ad_verified_views')
+      .set({ counted_at: now })
+      .where('transaction_id', '=', view.transaction_id)
+      .where('counted_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(marked.numUpdatedRows) === 0) refuse('adIosNotVerified')
+  })
 }
 
 /** HMAC-SHA256 over "transaction:ticket", hex: how the ad network signs a reward callback. */
