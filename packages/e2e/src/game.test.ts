@@ -70,7 +70,8 @@ describe('the wolf game', () => {
     await music
     expect(app.route()).toBe('pagesHome/game/game')
 
-    // A fresh round with time enough to choose a room and stake (stakes close below 15).
+    // A fresh round with time enough to choose a room and stake (stakes close below 15); waiting
+    // for one may take a whole round and its pause, hence the longer time limit of this test.
     const status = app.screen.locator('[data-test="status"]')
     await expect
       .poll(async () => secondsShown(await status.textContent()), { timeout: 60_000, interval: 200 })
@@ -123,5 +124,5 @@ describe('the wolf game', () => {
     await app.sees('近100期统计')
     await app.sees(`${round.star_wars_id}期`)
     await app.sees(caught ? '躲避失败' : '躲避成功')
-  })
+  }, 150_000)
 })
