@@ -135,6 +135,19 @@ describe('polling', () => {
   })
 })
 
+describe('room stakes', () => {
+  it.each([
+    [12.345, '12.3'],
+    [7, '7'],
+    [0.09, '0.0'],
+    [undefined, '0'],
+  ])('a stake of %s shows %s, cut and never rounded', async (venus3, shown) => {
+    w.round = () => ({ ...roundRecord(), venus3 })
+    const screen = await w.open()
+    expect(screen.stakeOf(3)).toBe(shown)
+  })
+})
+
 describe('local countdown', () => {
   it('starts one second below the server and runs on the device clock between polls', async () => {
     w.round = () => roundRecord({ time: 40 })
