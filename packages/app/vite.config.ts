@@ -40,8 +40,15 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
-      // The public fairness page is an entry of its own at /fair/.
-      rolldownOptions: { input: { app: join(root, 'index.html'), fair: join(root, 'fair/index.html') } },
+      // The public fairness page (/fair/) and the invitation page (/mobile/) are entries of their own.
+      rolldownOptions: {
+        input: {
+          app: join(root, 'index.html'),
+          fair: join(root, 'fair/index.html'),
+          // The invitation page for invited friends, at /mobile/.
+          mobile: join(root, 'mobile/index.html'),
+        },
+      },
     },
     server: {
       host: '127.0.0.1',
