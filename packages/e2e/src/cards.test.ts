@@ -125,6 +125,45 @@ describe('magic house and cards', () => {
   })
 })
 
+describe('the fairness page', () => {
+  it('recomputes a past draw in the browser from the revealed seed', async () => {
+    const player = await world.account()
+    await world.server.admin('grant-diamonds', '--mobile', player.mobile, '--amount', '10')
+    const app = await world.open()
+    await logIn(app, player)
+    const token = (await app.storedToken()) ?? ''
+    const post = async (path: string, body: object = {}) => {
+      const reply = await fetch(`${world.server.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      })
+      return ((await reply.json()) as { data: any }).data
+    }
+    const { seed_hash } = await post('/api/User/config_draw')
+    const prizes = (await post('/api/User/draw', { client_seed: '我的种子' })) as { name: string }[]
+    const revealed = await post('/api/User/draw_seed_rotate')
+    expect(revealed.seed_hash).toBe(seed_hash)
+
+    // This server draws sheep cards only (see beforeAll): the table typed is that one.
+    await app.page.goto(`${world.server.baseUrl}/fair/`)
+    const form = app.page.locator('#draw')
+    await form.getByLabel('种子', { exact: true }).fill(revealed.seed)
+    await form.getByLabel('客户端种子').fill('我的种子')
+    await form.getByLabel('序号').fill('0')
+    await form.getByLabel('奖品权重').fill('0,1,0,0,0,0,0,0')
+    await form.getByLabel('公布的哈希').fill(seed_hash)
+    await form.getByRole('button', { name: '验证抽奖' }).click()
+    const result = app.page.locator('#result')
+    await result.getByText('✓ 一致').waitFor()
+    for (const [i, prize] of prizes.entries()) await result.getByText(`2 ${prize.name}`).nth(i).waitFor()
+    // The default table gives other prizes for the same inputs; the page computes them too.
+    await form.getByLabel('奖品权重').fill('20,5,30,100,50,100,50,645')
+    await form.getByRole('button', { name: '验证抽奖' }).click()
+    await result.getByText('第3张奖品').waitFor()
+  })
+})
+
 async function firstSheepTime(app: AppPage): Promise<string> {
   const token = (await app.storedToken()) ?? ''
   const reply = await fetch(`${world.server.baseUrl}/api/User/myMagicSheep`, {

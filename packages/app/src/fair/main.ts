@@ -1,17 +1,20 @@
 /// <reference types="vite/client" />
 // The public fairness page /fair/: a player looks up a round by its number (or types a seed and a
-// round number) and the browser itself recomputes the seed's hash and the wolf's room. Plain DOM,
-// no framework and no sign-in.
+// round number) and the browser itself recomputes the seed's hash and the wolf's room; for a magic
+// house draw it recomputes the three prizes from the seeds and the nonce. Plain DOM, no framework
+// and no sign-in.
 import '../theme/theme.css'
 import './fair.css'
-import { ROUND_STATE, roomName, type FairRoundReply } from '@velmora/contract'
+import { kindByDrawCode, ROUND_STATE, roomName, type FairRoundReply } from '@velmora/contract'
 import { readBuildSettings } from '../build-settings.ts'
-import { checkRound, fetchRound, parseRoundId, type RoundCheck } from './verify.ts'
+import { checkDraw, checkRound, fetchRound, parseRoundId, parseWeights, type RoundCheck } from './verify.ts'
+import { drawPrizes, parseWeights } from './draw-check.ts'
 
 const { apiBase } = readBuildSettings(import.meta.env, window.location.origin, false)
 
 const byId = document.querySelector<HTMLFormElement>('#by-id')
 const byHand = document.querySelector<HTMLFormElement>('#by-hand')
+const byDraw = document.querySelector<HTMLFormElement>('#by-draw')
 const result = document.querySelector<HTMLElement>('#result')
 const message = document.querySelector<HTMLElement>('#message')
 
@@ -92,6 +95,30 @@ async function compute(form: FormData): Promise<void> {
   show('手动计算结果', [['期数', `${id}期`], ['种子', seed], ...checkedRows(check)])
 }
 
+async function computeDraw(form: FormData): Promise<void> {
+  say('')
+  const seed = String(form.get('seed') ?? '').trim()
+  const client = String(form.get('client') ?? '')
+  const nonce = parseRoundId(String(form.get('nonce') ?? ''))
+  const weights = parseWeights(String(form.get('weights') ?? ''))
+  if (!seed) return say('请输入服务器种子')
+  if (nonce === undefined) return say('请输入nonce')
+  if (!weights) return say('奖品权重须为8个非负整数，且不全为0')
+  const check = await checkDraw(seed, client, nonce, weights, String(form.get('hash') ?? '') || undefined)
+  show('抽奖计算结果', [
+    ['种子的哈希', check.seedHash, check.hashMatches],
+    ['HMAC-SHA256', check.hmacHex],
+    ...check.picks.map(({ t, code }, i): Row => [
+      `第${i + 1}张`,
+      `t = ${t} → ${code} ${kindByDrawCode(code)?.drawName ?? ''}`,
+    ]),
+  ])
+}
+
+byDraw?.addEventListener('submit', (event) => {
+  event.preventDefault()
+  void computeDraw(new FormData(byDraw))
+})
 byId?.addEventListener('submit', (event) => {
   event.preventDefault()
   void lookUp(String(new FormData(byId).get('id') ?? ''))
@@ -99,6 +126,32 @@ byId?.addEventListener('submit', (event) => {
 byHand?.addEventListener('submit', (event) => {
   event.preventDefault()
   void compute(new FormData(byHand))
+})
+
+// A magic-house draw, recomputed from its revealed seed, client seed and nonce.
+const byDraw = document.querySelector<HTMLFormElement>('#draw')
+byDraw?.addEventListener('submit', (event) => {
+  event.preventDefault()
+  void (async () => {
+    say('')
+    const form = new FormData(byDraw)
+    const seed = String(form.get('seed') ?? '').trim()
+    const nonce = parseRoundId(String(form.get('nonce') ?? ''))
+    const weights = parseWeights(String(form.get('weights') ?? ''))
+    if (!seed) return say('请输入种子')
+    if (nonce === undefined) return say('请输入序号')
+    if (!weights) return say('奖品权重须为8个整数')
+    const client = String(form.get('client') ?? '')
+    const published = String(form.get('hash') ?? '')
+      .trim()
+      .toLowerCase()
+    const check = await drawPrizes(seed, client, nonce, weights)
+    show('抽奖验证结果', [
+      ['序号', String(nonce)],
+      ['浏览器计算的哈希', check.seedHash, published ? published === check.seedHash : undefined],
+      ...check.names.map((name, i): Row => [`第${i + 1}张奖品`, `${check.codes[i]} ${name}`]),
+    ])
+  })()
 })
 
 // A shared link /fair/?id=N opens on that round.
