@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formatDateTime } from './clock.ts'
+import { DAY, formatDateTime } from './clock.ts'
+import { dayFromNumber, dayNumber } from './game-day.ts'
 
 describe('formatDateTime', () => {
   it.each([
@@ -48,6 +49,22 @@ describe('formatDateTime', () => {
       '2026-06-01 08:00:00',
       '2026-06-01 20:00:00',
       '2026-06-01 12:00:00',
+    ])
+  })
+})
+
+describe('game days', () => {
+  it('turns day numbers into dates and back the way the calendar does, leap days and centuries included', () => {
+    const from = dayNumber('1999-12-25')
+    const to = dayNumber('2101-03-05')
+    for (let n = from; n <= to; n++) {
+      const date = new Date(n * DAY).toISOString().slice(0, 10)
+      if (dayFromNumber(n) !== date || dayNumber(date) !== n)
+        throw new Error(`day ${n}: ${dayFromNumber(n)} ≠ ${date}`)
+    }
+    expect([dayFromNumber(dayNumber('2028-02-29')), dayFromNumber(dayNumber('2100-02-28') + 1)]).toEqual([
+      '2028-02-29',
+      '2100-03-01',
     ])
   })
 })

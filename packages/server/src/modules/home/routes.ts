@@ -8,18 +8,17 @@ import { toDiamonds } from '../wallet/money.ts'
 import { activateSheepCard, CARD_TOTAL_UNITS, CardStatus, CardType } from './cards.ts'
 import { acceptIosReward, acceptReward, countIosAd, issueTicket, signStatus } from './sign-in.ts'
 
-// The balance and the producing sheep card in one read: the home screen asks on every showing.
-const homeSummary = prepared((db, param: Param<{ userId: number }>) =>
+// The home screen asks on every showing: two small compiled reads (faster than one joined read).
+const balance = prepared((db, param: Param<{ userId: number }>) =>
+  db.selectFrom('users').select('money').where('id', '=', param('userId')),
+)
+const producingCard = prepared((db, param: Param<{ userId: number }>) =>
   db
-    .selectFrom('users')
-    .leftJoin('cards', (join) =>
-      join
-        .onRef('cards.user_id', '=', 'users.id')
-        .on('cards.type', '=', CardType.sheepCard)
-        .on('cards.status', '=', CardStatus.producing),
-    )
-    .select(['users.money', 'cards.id as card_id', 'cards.paid_units'])
-    .where('users.id', '=', param('userId'))
+    .selectFrom('cards')
+    .select('paid_units')
+    .where('user_id', '=', param('userId'))
+    .where('type', '=', CardType.sheepCard)
+    .where('status', '=', CardStatus.producing)
     .limit(1),
 )
 
@@ -60,15 +59,15 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/User/home', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
-    const row = await homeSummary.first(ctx.db.db, { userId: request.userId })
-    if (!row) refuse('sessionInvalid')
-    const producing = row.card_id !== null
+    const user = await balance.first(ctx.db.db, { userId: request.userId })
+    if (!user) refuse('sessionInvalid')
+    const card = await producingCard.first(ctx.db.db, { userId: request.userId })
     return ok({
-      pai: producing
-        ? { all_count: toDiamonds(CARD_TOTAL_UNITS), release_count: toDiamonds(Number(row.paid_units)) }
+      pai: card
+        ? { all_count: toDiamonds(CARD_TOTAL_UNITS), release_count: toDiamonds(Number(card.paid_units)) }
         : [],
-      is_xiao2: producing ? 1 : 0,
-      user_money: toDiamonds(Number(row.money)),
+      is_xiao2: card ? 1 : 0,
+      user_money: toDiamonds(Number(user.money)),
       magic_sheep: toDiamonds(ctx.settings.sheepCardPriceUnits),
     })
   })
