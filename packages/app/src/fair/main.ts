@@ -1,20 +1,18 @@
 /// <reference types="vite/client" />
 // The public fairness page /fair/: a player looks up a round by its number (or types a seed and a
-// round number) and the browser itself recomputes the seed's hash and the wolf's room; for a magic
-// house draw it recomputes the three prizes from the seeds and the nonce. Plain DOM, no framework
-// and no sign-in.
+// round number) and the browser itself recomputes the seed's hash and the wolf's room. Plain DOM,
+// no framework and no sign-in.
 import '../theme/theme.css'
 import './fair.css'
-import { kindByDrawCode, ROUND_STATE, roomName, type FairRoundReply } from '@velmora/contract'
+import { ROUND_STATE, roomName, type FairRoundReply } from '@velmora/contract'
 import { readBuildSettings } from '../build-settings.ts'
-import { checkDraw, checkRound, fetchRound, parseRoundId, parseWeights, type RoundCheck } from './verify.ts'
+import { checkRound, fetchRound, parseRoundId, type RoundCheck } from './verify.ts'
 import { drawPrizes, parseWeights } from './draw-check.ts'
 
 const { apiBase } = readBuildSettings(import.meta.env, window.location.origin, false)
 
 const byId = document.querySelector<HTMLFormElement>('#by-id')
 const byHand = document.querySelector<HTMLFormElement>('#by-hand')
-const byDraw = document.querySelector<HTMLFormElement>('#by-draw')
 const result = document.querySelector<HTMLElement>('#result')
 const message = document.querySelector<HTMLElement>('#message')
 
@@ -95,30 +93,6 @@ async function compute(form: FormData): Promise<void> {
   show('手动计算结果', [['期数', `${id}期`], ['种子', seed], ...checkedRows(check)])
 }
 
-async function computeDraw(form: FormData): Promise<void> {
-  say('')
-  const seed = String(form.get('seed') ?? '').trim()
-  const client = String(form.get('client') ?? '')
-  const nonce = parseRoundId(String(form.get('nonce') ?? ''))
-  const weights = parseWeights(String(form.get('weights') ?? ''))
-  if (!seed) return say('请输入服务器种子')
-  if (nonce === undefined) return say('请输入nonce')
-  if (!weights) return say('奖品权重须为8个非负整数，且不全为0')
-  const check = await checkDraw(seed, client, nonce, weights, String(form.get('hash') ?? '') || undefined)
-  show('抽奖计算结果', [
-    ['种子的哈希', check.seedHash, check.hashMatches],
-    ['HMAC-SHA256', check.hmacHex],
-    ...check.picks.map(({ t, code }, i): Row => [
-      `第${i + 1}张`,
-      `t = ${t} → ${code} ${kindByDrawCode(code)?.drawName ?? ''}`,
-    ]),
-  ])
-}
-
-byDraw?.addEventListener('submit', (event) => {
-  event.preventDefault()
-  void computeDraw(new FormData(byDraw))
-})
 byId?.addEventListener('submit', (event) => {
   event.preventDefault()
   void lookUp(String(new FormData(byId).get('id') ?? ''))
