@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppPage } from './harness/app-page.ts'
@@ -155,6 +156,24 @@ describe('Mine screen and the referral team', () => {
     expect(
       await app.screen.locator('.poster canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL().length),
     ).toBeGreaterThan(500)
+
+    // In the browser the poster is downloaded as test2.png, and sharing falls back to copying the link.
+    await app.page.evaluate(() => navigator.clipboard.writeText(''))
+    const [download] = await Promise.all([app.page.waitForEvent('download'), app.tapText('保存图片')])
+    expect(download.suggestedFilename()).toBe('test2.png')
+    // The picture is the poster area alone, at the phone's pixel ratio (2).
+    const png = readFileSync((await download.path())!)
+    const box = (await app.screen.locator('.poster').boundingBox())!
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+      Math.round(box.width * 2),
+      Math.round(box.height * 2),
+    ])
+    await app.toast('图片保存成功')
+    const hasShareSheet = await app.page.evaluate(() => typeof navigator.share === 'function')
+    if (!hasShareSheet) {
+      await app.tapText('分享微信')
+      await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toBe(link)
+    }
 
     // The friend opens the link on another phone.
     const phone = await newPhone(world.browser)
