@@ -6,6 +6,7 @@ import { wallet } from '../packages/server/src/modules/wallet/wallet.ts'
 import { makeInviter, signUp, startHarness } from '../packages/server/src/testing/harness.ts'
 import { benchDraws } from './draws.ts'
 import { benchHotReads } from './hot-reads.ts'
+import { benchGamePoll } from './game-poll.ts'
 
 async function timeIt(label: string, n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < Math.min(50, n); i++) await fn(i) // warm-up
@@ -60,3 +61,5 @@ await h.close()
 await benchDraws()
 
 await benchHotReads()
+
+await benchGamePoll()

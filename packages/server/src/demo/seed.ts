@@ -5,6 +5,7 @@ import { CardType, grantCards } from '../modules/home/cards.ts'
 import { issueSheep } from '../modules/sheep/holdings.ts'
 import { NOTICE_CATEGORY, publishArticle } from '../modules/notices/notices.ts'
 import { DAY } from '../platform/clock.ts'
+import { seedDemoRound } from '../modules/game/demo.ts'
 
 export interface DemoWorld {
   logins: { role: string; mobile: string; password: string }[]
@@ -64,5 +65,7 @@ export async function seedDemoWorld(deps: AppDeps): Promise<DemoWorld> {
       })
     }
   }
+  // A wolf game round already running, with a few players in its rooms.
+  await seedDemoRound(ctx, inviter.id)
   return { logins: [INVITER, PLAYER], inviteCode: inviter.distribution_code }
 }

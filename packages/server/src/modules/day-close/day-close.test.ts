@@ -47,6 +47,10 @@ async function wolfKingCards(userId: number) {
   return rows.length
 }
 
+async function recorded(key: string) {
+  return !!(await h.ctx.db.db.selectFrom('jobs').select('key').where('key', '=', key).executeTakeFirst())
+}
+
 const scheduler = (steps?: DayCloseStep[]) =>
   new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [dayCloseJob(h.ctx, steps)], () => {})
 
@@ -73,10 +77,12 @@ describe('closing a game day', () => {
 
     // Midnight passes while a round of the day is still open: nothing is rewarded until it settles.
     h.clock.set(Date.parse(`${DAY}T16:00:30Z`))
-    expect(await scheduler().tick()).toBe(0)
+    await scheduler().tick()
+    expect(await recorded(`day-close:${DAY}:game-ranking`)).toBe(false)
     await gameNode(h.ctx).tick()
-    expect(await scheduler().tick()).toBe(1)
-    expect(await scheduler().tick()).toBe(0)
+    await scheduler().tick()
+    expect(await recorded(`day-close:${DAY}:game-ranking`)).toBe(true)
+    await scheduler().tick()
 
     const cards = await Promise.all([...ranked].reverse().map((p) => wolfKingCards(p.id)))
     expect(cards).toEqual([2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0])

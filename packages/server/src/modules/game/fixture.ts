@@ -17,6 +17,7 @@ export async function makePlayers(
   count: number,
   diamonds = 100,
   from = 0,
+  sessions = true,
 ): Promise<Player[]> {
   const db = h.ctx.db.db
   const now = h.ctx.clock.now()
@@ -61,6 +62,6 @@ export async function makePlayers(
       ),
     )
   const players: Player[] = []
-  for (const id of ids) players.push({ id, token: await startSession(h.ctx, id) })
+  for (const id of ids) players.push({ id, token: sessions ? await startSession(h.ctx, id) : '' })
   return players
 }

@@ -239,8 +239,9 @@ describe('settlement', () => {
       .where('ref', '=', `game:${r.id}`)
       .where('amount', '>', 0)
       .executeTakeFirstOrThrow()
-    // 9 escapers get stake and share, the caught one nothing
-    expect(Number(credits.n)).toBe(9 * 2)
+    // each escaper gets the stake back and a share, a caught player nothing
+    const escapers = players.filter((_, i) => (i % 8) + 1 !== r.wolf_room).length
+    expect(Number(credits.n)).toBe(escapers * 2)
   })
 
   it('after downtime settles the open round once and starts a fresh one, replaying nothing', async () => {
@@ -290,9 +291,13 @@ describe('fairness', () => {
     expect(
       proofProblems({ id: r.id, seed: after.seed, seed_hash: r.seed_hash, wolf_room: after.bao_planet }),
     ).toEqual([])
+    const otherRoom = (after.bao_planet % 8) + 1
     expect(
-      proofProblems({ id: r.id + 1, seed: after.seed, seed_hash: r.seed_hash, wolf_room: after.bao_planet }),
-    ).not.toEqual([])
+      proofProblems({ id: r.id, seed: after.seed, seed_hash: r.seed_hash, wolf_room: otherRoom }),
+    ).toEqual(['wolf room does not follow from the seed'])
+    expect(
+      proofProblems({ id: r.id, seed: after.seed + '0', seed_hash: r.seed_hash, wolf_room: 0 }),
+    ).toHaveLength(2)
     const stats = await h.post('/api/StarWars/statistics', {}, a!.token)
     expect(stats.data.arr[0]).toEqual({
       id: r.id,

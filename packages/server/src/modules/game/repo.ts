@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
+import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database, GameRoundTable } from '../../db/schema.ts'
 
 export type Trx = Transaction<Database> | Kysely<Database>
@@ -62,11 +63,13 @@ export async function latestPlayers(db: Trx, roundId: number, room: number, limi
     .execute()
 }
 
-/** The user's balance and own stake in a round, in one indexed lookup. */
-export async function userPart(db: Trx, userId: number, roundId: number) {
-  return db
+// Asked by every poll of every player: compiled once, then only bound.
+const userPartQuery = prepared((db, param: Param<{ userId: number; roundId: number }>) =>
+  db
     .selectFrom('users as u')
-    .leftJoin('game_stakes as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.round_id', '=', roundId))
+    .leftJoin('game_stakes as s', (j) =>
+      j.onRef('s.user_id', '=', 'u.id').on('s.round_id', '=', param('roundId')),
+    )
     .select([
       'u.money',
       'u.nickname',
@@ -78,8 +81,12 @@ export async function userPart(db: Trx, userId: number, roundId: number) {
       's.share_units',
       's.cover_bp',
     ])
-    .where('u.id', '=', userId)
-    .executeTakeFirst()
+    .where('u.id', '=', param('userId')),
+)
+
+/** The user's balance and own stake in a round, in one indexed lookup. */
+export async function userPart(db: Trx, userId: number, roundId: number) {
+  return userPartQuery.first(db, { userId, roundId })
 }
 
 export async function stakeOf(db: Trx, roundId: number, userId: number) {
