@@ -103,6 +103,16 @@ describe('magic house and cards', () => {
     await app.sees('有效卡牌(2张)')
     await shot(app, 'magic-cards')
 
+    await app.goToAddress('pagesMine/transfer-list/transfer-list')
+    await app.sees(`转赠ID：${friend.id}`)
+    await shot(app, 'gifts')
+    await app.goToAddress('pagesMine/my-sheep-brand/my-sheep-brand')
+    await app.sees('全部羊牌(2只)')
+    await shot(app, 'sheep-cards')
+    await app.goToAddress('pagesMine/my-wolf/my-wolf')
+    await app.sees('暂无数据')
+    await shot(app, 'wolf-cards')
+
     const other = await world.open()
     await logIn(other, friend)
     await other.goToAddress('pagesMine/my-sheep-brand/my-sheep-brand')
