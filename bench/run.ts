@@ -7,6 +7,7 @@ import { makeInviter, signUp, startHarness } from '../packages/server/src/testin
 import { benchDraws } from './draws.ts'
 import { benchHotReads } from './hot-reads.ts'
 import { benchGamePoll } from './game-poll.ts'
+import { benchReferralDay } from './referral-day.ts'
 
 async function timeIt(label: string, n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < Math.min(50, n); i++) await fn(i) // warm-up
@@ -63,3 +64,6 @@ await benchDraws()
 await benchHotReads()
 
 await benchGamePoll()
+
+// Scale: one day of card income with its referral rewards, 100 000 members, chains 50 deep.
+await benchReferralDay()
