@@ -135,6 +135,8 @@ export interface DrawRecord {
   nonce: number
   client_seed: string
   seed_hash: string
+  /** The prize weights the draw used, by draw code 1 to 8 ("20,5,30,100,50,100,50,645"). */
+  weights: string
 }
 
 /** A row of the card lists. */

@@ -145,7 +145,13 @@ describe('fairness', () => {
     expect(second.map((p: { id: number }) => p.id)).toEqual(check('', 1))
 
     const rows = (await h.post('/api/User/drawList', {}, token)).data.lists
-    expect(rows.at(-1)).toMatchObject({ nonce: 0, client_seed: 'lucky', seed_hash: committed, position: 0 })
+    expect(rows.at(-1)).toMatchObject({
+      nonce: 0,
+      client_seed: 'lucky',
+      seed_hash: committed,
+      position: 0,
+      weights: table.join(','),
+    })
   })
 
   it('maps the 48-bit number onto the weights at the edges', () => {

@@ -140,7 +140,7 @@ export async function drawList(ctx: AppContext, userId: number, q: { page_no?: n
   const draws = await db
     .selectFrom('draws as d')
     .innerJoin('draw_seeds as s', 's.id', 'd.seed_id')
-    .select(['d.id', 'd.codes', 'd.nonce', 'd.client_seed', 'd.created_at', 's.seed_hash'])
+    .select(['d.id', 'd.codes', 'd.nonce', 'd.client_seed', 'd.weights', 'd.created_at', 's.seed_hash'])
     .where('d.user_id', '=', userId)
     .orderBy('d.id', 'desc')
     .limit(last - first + 1)
@@ -163,6 +163,7 @@ export async function drawList(ctx: AppContext, userId: number, q: { page_no?: n
         nonce: d.nonce,
         client_seed: d.client_seed,
         seed_hash: d.seed_hash,
+        weights: Object.values(JSON.parse(d.weights) as Record<string, number>).join(','),
       }))
       .reverse(),
   )
