@@ -142,6 +142,12 @@ describe('closing a game day', () => {
       'b:2026-12-25',
       'c:2026-12-25',
     ])
+    // Forty days of downtime: every one of them closes, none is skipped.
+    h.clock.advance(40 * 24 * HOUR)
+    await scheduler(steps).tick()
+    const days = ran.slice(9).filter((r) => r.startsWith('c:'))
+    expect(days).toHaveLength(40)
+    expect([days[0], days.at(-1)]).toEqual(['c:2026-12-26', 'c:2027-02-03'])
     const keys = (
       await h.ctx.db.db.selectFrom('jobs').select('key').where('key', 'like', 'day-close:%').execute()
     ).map((r) => r.key)

@@ -4,8 +4,6 @@ import type { JobKind } from '../../platform/scheduler.ts'
 import { DAY_CLOSE_STEPS, type DayCloseStep } from './steps.ts'
 
 const PREFIX = 'day-close:'
-/** How far back a node that was down catches up. */
-const CATCH_UP_DAYS = 31
 
 export function dayCloseKey(day: string, step: string): string {
   return `${PREFIX}${day}:${step}`
@@ -16,8 +14,8 @@ export type OrderedJobKind = JobKind & { inOrder?: boolean }
 
 /**
  * The day-close chain as one job kind. Its due keys are the unrecorded steps of every day that has
- * ended since the last day closed (from yesterday on a first start), in day and step order, up to
- * the first step that is not ready.
+ * ended since the last day closed (from yesterday on a first start; every missed day after
+ * downtime, however long), in day and step order, up to the first step that is not ready.
  */
 export function dayCloseJob(deps: AppDeps, steps: readonly DayCloseStep[] = DAY_CLOSE_STEPS): OrderedJobKind {
   return {
@@ -26,23 +24,26 @@ export function dayCloseJob(deps: AppDeps, steps: readonly DayCloseStep[] = DAY_
     async due(now, db) {
       const today = gameDay(now, deps.settings.timeZone)
       const yesterday = addDays(today, -1)
-      const earliest = addDays(today, -CATCH_UP_DAYS)
+      const last = await db
+        .selectFrom('jobs')
+        .select((eb) => eb.fn.max('key').as('key'))
+        .where('key', '>=', PREFIX)
+        .where('key', '<', `${PREFIX}${today}`)
+        .executeTakeFirst()
+      const lastClosed = last?.key ? String(last.key).slice(PREFIX.length, PREFIX.length + 10) : undefined
+      const first = lastClosed ?? yesterday
       const done = new Set(
         (
           await db
             .selectFrom('jobs')
             .select('key')
-            .where('key', '>=', `${PREFIX}${earliest}`)
+            .where('key', '>=', `${PREFIX}${first}`)
             .where('key', '<', `${PREFIX}${today}`)
             .execute()
         ).map((r) => r.key),
       )
-      const lastClosed = [...done]
-        .map((k) => k.slice(PREFIX.length, PREFIX.length + 10))
-        .sort()
-        .at(-1)
       const keys: string[] = []
-      for (let day = lastClosed ?? yesterday; dayNumber(day) <= dayNumber(yesterday); day = addDays(day, 1)) {
+      for (let day = first; dayNumber(day) <= dayNumber(yesterday); day = addDays(day, 1)) {
         for (const step of steps) {
           const key = dayCloseKey(day, step.name)
           if (done.has(key)) continue
