@@ -34,8 +34,13 @@ async function main(): Promise<void> {
   const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL'
   console.log(`\nVelmora is running at ${settings.publicBaseUrl}/  (database: ${where})`)
   if (demo) {
-    console.log('Demo logins (phone / password):')
-    for (const d of demo.logins) console.log(`  ${d.role}: ${d.mobile} / ${d.password}`)
+    // Passwords on the console only when asked for in development; otherwise say where they are.
+    if (process.env.DEMO_SEED === '1' && !settings.production) {
+      console.log('Demo logins (phone / password):')
+      for (const d of demo.logins) console.log(`  ${d.role}: ${d.mobile} / ${d.password}`)
+    } else {
+      console.log('Demo logins: see "Demo world" in README.md (DEMO_SEED=1 prints them here).')
+    }
     console.log(`Invitation code for new sign-ups: ${demo.inviteCode}`)
   }
   if (settings.sms.provider === 'console')

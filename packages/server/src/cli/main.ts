@@ -179,7 +179,14 @@ async function runMarketCommand(command: MarketCommand, args: string[]): Promise
   }
 }
 
-const COMMANDS = ['create-inviter', 'list-users', 'publish-notice', 'list-notices', 'set-version']
+const COMMANDS = [
+  'create-inviter',
+  'list-users',
+  'publish-notice',
+  'list-notices',
+  'set-version',
+  'set-about',
+]
 
 function wholeNumber(text: string, name: string): number {
   if (!/^\d{1,9}$/.test(text)) throw new UsageError(`${name} must be a whole number`)

@@ -56,3 +56,23 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
     }
   })
 }
+
+/**
+ * Runs `work` under the migration lock (PostgreSQL), so a start-up step that follows the migrations,
+ * such as seeding, runs on one node at a time and each later node finds it done.
+ */
+export async function underMigrationLock<T>(
+  db: Kysely<any>,
+  dialect: Dialect,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (dialect !== 'postgres') return work()
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${LOCK_KEY})`.execute(conn)
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${LOCK_KEY})`.execute(conn)
+    }
+  })
+}

@@ -1,3 +1,4 @@
+import { underMigrationLock } from '../db/migrate.ts'
 import type { AppDeps } from '../http/context.ts'
 import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
@@ -34,8 +35,24 @@ const NOTICES = [
   },
 ]
 
-/** The demo world: made on the first start, found again on later ones. */
+/**
+ * The demo world: made on the first start, found again on later ones. Nodes starting together take
+ * turns under the migration lock; on SQLite, where there is no such lock, a node that lost a race
+ * to another process (a duplicate mobile) looks again and finds the world made.
+ */
 export async function seedDemoWorld(deps: AppDeps): Promise<DemoWorld> {
+  return underMigrationLock(deps.db.db, deps.db.dialect, async () => {
+    try {
+      return await seedOnce(deps)
+    } catch (err) {
+      if (deps.db.dialect === 'postgres') throw err
+      await new Promise((r) => setTimeout(r, 200))
+      return seedOnce(deps)
+    }
+  })
+}
+
+async function seedOnce(deps: AppDeps): Promise<DemoWorld> {
   const ctx = { ...deps, limiter: new RateLimiter(deps.db.db) }
   const db = deps.db.db
   const now = deps.clock.now()
