@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database } from '../../db/schema.ts'
 import { CardStatus, CardType } from '../home/cards.ts'
+import { SheepState } from '../sheep/holdings.ts'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -10,8 +11,6 @@ export interface Holdings {
   my_sheep_card: number
   my_wolf: number
 }
-
-const SHEEP_FINISHED = 2
 
 // Read on every showing of the Mine screen: one compiled statement for the three counts.
 const holdingCounts = prepared((db, param: Param<{ userId: number }>) =>
@@ -29,7 +28,7 @@ const holdingCounts = prepared((db, param: Param<{ userId: number }>) =>
         .selectFrom('sheep')
         .select((sub) => sub.fn.countAll<number>().as('n'))
         .where('user_id', '=', param('userId'))
-        .where('status', '!=', SHEEP_FINISHED)
+        .where('status', '!=', SheepState.finished)
         .as('my_sheep'),
       cards(CardType.sheepCard, 'my_sheep_card'),
       cards(CardType.wolfKing, 'my_wolf'),
@@ -55,7 +54,7 @@ export async function sheepCounts(db: Q, userIds: readonly number[]): Promise<Ma
     .selectFrom('sheep')
     .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('user_id', 'in', [...userIds])
-    .where('status', '!=', SHEEP_FINISHED)
+    .where('status', '!=', SheepState.finished)
     .groupBy('user_id')
     .execute()
   for (const r of rows) out.set(Number(r.user_id), Number(r.n))

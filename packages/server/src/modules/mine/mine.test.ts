@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LedgerSourceCode as S } from '@velmora/contract'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
 import { CardType, grantCards } from '../home/cards.ts'
+import { issueSheep } from '../sheep/holdings.ts'
 import { LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { addMember, makeValid } from '../team/team-fixture.ts'
@@ -117,13 +118,17 @@ describe('diamond ledger', () => {
 })
 
 describe('profile holdings', () => {
-  it('counts the sheep cards not used up', async () => {
-    await grantCards(h.ctx.db.db, me, CardType.sheepCard, 3, 'test', h.clock.now())
-    await h.ctx.db.db.updateTable('cards').set({ status: 2 }).where('id', '=', 1).execute()
+  it('counts the sheep, sheep cards and wolf king cards not used up', async () => {
+    const db = h.ctx.db.db
+    await grantCards(db, me, CardType.sheepCard, 3, 'test', h.clock.now())
+    await grantCards(db, me, CardType.wolfKing, 1, 'test', h.clock.now())
+    await db.updateTable('cards').set({ status: 2 }).where('id', '=', 1).execute()
+    await issueSheep(db, { userId: me, count: 3, source: 'test', now: h.clock.now() })
+    await db.updateTable('sheep').set({ status: 2 }).where('id', '=', 1).execute()
     expect((await h.post('/api/user/info', {}, token)).data).toMatchObject({
-      my_sheep: 0,
+      my_sheep: 2,
       my_sheep_card: 2,
-      my_wolf: 0,
+      my_wolf: 1,
     })
   })
 })
