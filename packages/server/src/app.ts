@@ -23,6 +23,7 @@ import { mineRoutes } from './modules/mine/routes.ts'
 import { teamRoutes } from './modules/team/routes.ts'
 import { cardRoutes } from './modules/cards/routes.ts'
 import { sheepRoutes } from './modules/sheep/routes.ts'
+import { farmRoutes } from './modules/farms/routes.ts'
 
 const JSON_BODY_LIMIT = 64 * 1024
 
@@ -83,10 +84,22 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   teamRoutes(app, ctx)
   cardRoutes(app, ctx)
   sheepRoutes(app, ctx)
+  farmRoutes(app, ctx)
 
   const dist = deps.settings.appDist
   if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html' })
+    // The build brings .br and .gz copies of its text files; a client that accepts one gets it.
+    // Hashed asset names never change content, so browsers may keep them; pages are revalidated.
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: 'index.html',
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }

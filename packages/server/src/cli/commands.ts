@@ -3,6 +3,7 @@ import { cardCommands } from '../modules/cards/admin.ts'
 import { gameCommands } from '../modules/game/admin.ts'
 import { walletCommands } from '../modules/wallet/admin.ts'
 import { teamCommands } from '../modules/team/admin.ts'
+import { farmCommands } from '../modules/farms/admin.ts'
 import type { AdminCommand } from './command.ts'
 
 /** The operator commands that live beside their modules; cli/main.ts lists and dispatches them. */
@@ -12,4 +13,5 @@ export const adminCommands: AdminCommand[] = [
   ...clockCommands,
   ...teamCommands,
   ...cardCommands,
+  ...farmCommands,
 ]

@@ -8,6 +8,7 @@ import * as game from './migrations/2026-12-23T1000-game.ts'
 import * as cards from './migrations/2026-12-23T1100-cards.ts'
 import * as market from './migrations/2026-12-23T1200-market.ts'
 import * as team from './migrations/2026-12-23T1300-team.ts'
+import * as farms from './migrations/2026-12-23T1400-farms.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
@@ -21,6 +22,7 @@ const steps: [string, Step][] = [
   ['2026-12-23T1100-cards', cards],
   ['2026-12-23T1200-market', market],
   ['2026-12-23T1300-team', team],
+  ['2026-12-23T1400-farms', farms],
 ]
 
 // Advisory lock: one node migrates a schema at a time.

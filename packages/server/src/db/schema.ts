@@ -102,6 +102,8 @@ export interface SheepTable {
   placed_at: number | null
   paid_days: number
   paid_units: number
+  /** Day number of the game day it went into its farm. */
+  placed_day: number | null
 }
 
 export interface DrawSeedTable {
@@ -361,6 +363,63 @@ export interface GamePodiumTable {
   created_at: number
 }
 
+export interface FarmTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  level: number
+  pig: string
+  introduce: string
+  created_at: number
+  updated_at: number
+  /** Sheep ever placed, sheep producing now, units paid for its sheep, distinct users. */
+  all_count: Generated<number>
+  yi_count: Generated<number>
+  yi_units: Generated<number>
+  user_count: Generated<number>
+}
+
+export interface FarmMemberTable {
+  farm_id: number
+  user_id: number
+  joined_at: number
+}
+
+export interface FarmWeekTable {
+  /** The week's Monday, "YYYY-MM-DD". */
+  week: string
+  farm_id: number
+  count: number
+  reached_at: number
+}
+
+export interface FarmWeekRewardTable {
+  week: string
+  farms: number
+  created_at: number
+}
+
+export interface FarmIncomeRunTable {
+  day: string
+  sheep_days: number
+  paid_units: number
+  share_units: number
+  withheld_units: number
+  created_at: number
+}
+
+export interface FarmWolfEventTable {
+  day: string
+  run_day: string
+  mo_wolf: number
+  cards: Generated<number>
+  withheld_units: Generated<number>
+  dividend_units: Generated<number>
+  burnt_units: Generated<number>
+  created_at: number
+  settled_at: number | null
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -398,6 +457,12 @@ export interface Database {
   team_counters: TeamCounterTable
   team_daily: TeamDailyTable
   sheep_placement_rewards: SheepPlacementRewardTable
+  farms: FarmTable
+  farm_members: FarmMemberTable
+  farm_weeks: FarmWeekTable
+  farm_week_rewards: FarmWeekRewardTable
+  farm_income_runs: FarmIncomeRunTable
+  farm_wolf_events: FarmWolfEventTable
 }
 
 export type User = Selectable<UserTable>

@@ -136,6 +136,20 @@ export const Refusals = {
   notesTooLong: '备注不能超过200个字符',
   appealEmpty: '请输入申诉内容',
   appealTooLong: '申诉内容不能超过500个字符',
+  farmLevelZero: '当前等级无法创建牧羊场',
+  farmLevelInvalid: '请选择牧羊场等级',
+  farmLevelTooHigh: '牧羊场等级不能高于您当前的等级',
+  farmNameEmpty: '请输入牧羊场名字',
+  farmNameTooLong: '牧羊场名字不能超过20个字符',
+  farmNameTaken: '该牧羊场名字已被使用，请换一个',
+  farmIntroduceTooLong: '牧羊场介绍不能超过450个字符',
+  farmPigEmpty: '请选择牧羊场头像',
+  farmPigNotOurs: '牧羊场头像须为本人上传的图片',
+  farmUnknown: '牧羊场不存在',
+  farmOrderInvalid: '排序方式有误',
+  joinCountInvalid: '加入羊数量须为大于0的整数',
+  joinCountTooHigh: '可加入的羊只不足，您当前有{have}只未使用的羊',
+  farmFull: '该牧羊场羊只已满，最多还能加入{left}只',
 } as const
 
 export type RefusalKey = keyof typeof Refusals

@@ -2,6 +2,8 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { AppDeps } from '../../http/context.ts'
 import { gameRankingStep } from '../game/day-close.ts'
+import { farmIncomeStep, wolfKingStep } from '../farms/income.ts'
+import { farmWeekStep } from '../farms/week.ts'
 
 export interface DayCloseRun {
   /** The game day being closed, "YYYY-MM-DD". */
@@ -28,4 +30,9 @@ export interface DayCloseStep {
  * step here, in this order: the wolf game ranking rewards and podium; the farm week-end; the wolf
  * king check; the farm income of the next day; the card income and referral rewards of the next day.
  */
-export const DAY_CLOSE_STEPS: readonly DayCloseStep[] = [gameRankingStep]
+export const DAY_CLOSE_STEPS: readonly DayCloseStep[] = [
+  gameRankingStep,
+  farmWeekStep,
+  wolfKingStep,
+  farmIncomeStep,
+]

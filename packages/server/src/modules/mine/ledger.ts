@@ -24,8 +24,15 @@ export const LEDGER_REMARKS: Readonly<Record<number, string>> = {
   [LedgerSource.gameStakeReturn]: '狼来了返还投入',
 }
 
-export function remarkOf(source: number): string {
-  return LEDGER_REMARKS[source] ?? '其他'
+/** Rows of one source that say more about themselves, by the start of their reference. */
+const REMARKS_BY_REF: readonly [prefix: string, remark: string][] = [
+  ['farm-income:', '个人农场收益'],
+  ['farm-share:', '牧场分成'],
+  ['wolf-king:', '狼王分红'],
+]
+
+export function remarkOf(source: number, ref = ''): string {
+  return REMARKS_BY_REF.find(([prefix]) => ref.startsWith(prefix))?.[1] ?? LEDGER_REMARKS[source] ?? '其他'
 }
 
 /** The first moment of a game day in the operator's time zone. */
@@ -96,7 +103,7 @@ export async function ledgerPage(
   let q = db.selectFrom('ledger').where('user_id', '=', userId)
   if (sources) q = q.where('source', 'in', [...sources])
   const rows = await q
-    .select(['id', 'amount', 'source', 'created_at'])
+    .select(['id', 'amount', 'source', 'ref', 'created_at'])
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page.size + 1)
@@ -109,7 +116,7 @@ export async function ledgerPage(
       return {
         id: Number(r.id),
         create_time: formatDateTime(Number(r.created_at), timeZone),
-        remark: remarkOf(Number(r.source)),
+        remark: remarkOf(Number(r.source), r.ref),
         change_type: amount >= 0 ? 1 : 2,
         change_amount: toDiamonds(Math.abs(amount)),
         source: Number(r.source),

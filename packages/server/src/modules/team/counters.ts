@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
+import { refreshMemberLevels } from '../farms/member-level.ts'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -94,6 +95,8 @@ export async function countBecameValid(db: Q, userId: number, now: number, day: 
         .values(fresh.map((id) => ({ user_id: id, day, valid_num: 1 })))
         .execute()
   }
+  // Only valid counts earn levels, so only the uplines of a newly valid member can change level.
+  await refreshMemberLevels(db, upline)
 }
 
 export interface TeamCounts {
@@ -201,4 +204,5 @@ export async function recountTeams(db: Q): Promise<void> {
       .values(part.map(([id, r]) => ({ user_id: id, ...r })))
       .execute()
   }
+  await refreshMemberLevels(db)
 }

@@ -3,6 +3,7 @@ import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/
 import { findUserByMobile } from '../accounts/users.ts'
 import { auditRounds } from '../game/admin.ts'
 import { auditDraws } from '../cards/audit.ts'
+import { auditFarmIncome } from '../farms/audit.ts'
 import { fromDiamonds, LedgerSource, toDiamonds } from './money.ts'
 import { wallet } from './wallet.ts'
 
@@ -57,14 +58,16 @@ export const walletCommands: AdminCommand[] = [
         .map((r) => ({ user_id: r.id, balance: Number(r.money), ledger: Number(r.ledger) }))
       const rounds = await auditRounds(db)
       const drawProblems = await auditDraws(db)
+      const farmProblems = await auditFarmIncome(db)
       const report = {
         users: rows.length,
         mismatches,
         rounds_checked: rounds.checked,
         round_mismatches: rounds.mismatches,
         draw_problems: drawProblems,
+        farm_problems: farmProblems,
       }
-      if (mismatches.length || rounds.mismatches.length || drawProblems.length)
+      if (mismatches.length || rounds.mismatches.length || drawProblems.length || farmProblems.length)
         throw new AdminCheckFailed(report)
       return report
     },

@@ -1,0 +1,102 @@
+import type { MemberLevel } from '@velmora/contract'
+import { AdminUsageError, type AdminCommand } from '../../cli/command.ts'
+import { jobKinds } from '../../jobs.ts'
+import { Scheduler } from '../../platform/scheduler.ts'
+import { readMemberLevels } from '../team/levels.ts'
+import { toDiamonds } from '../wallet/money.ts'
+import { refreshMemberLevels } from './member-level.ts'
+
+const CONFIG_KEY = 'member_levels'
+
+/** What is wrong with a level table given by the operator; undefined when it can be used. */
+export function levelsProblem(given: unknown): string | undefined {
+  if (!Array.isArray(given) || given.length !== 4) return 'the table has four levels, ids 1 to 4'
+  const whole = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
+  for (const [i, l] of given.entries()) {
+    if (typeof l !== 'object' || l === null) return `level ${i + 1} is not an object`
+    const r = l as Record<string, unknown>
+    if (r.id !== i + 1) return `level ${i + 1} must have id ${i + 1}, in order`
+    if (typeof r.name !== 'string' || !r.name.trim() || r.name.length > 20)
+      return `level ${i + 1}: name 1-20 characters`
+    for (const key of ['dividend', 'ask', 'max_ask'])
+      if (!whole(r[key])) return `level ${i + 1}: ${key} must be a whole number of 0 or more`
+    if (typeof r.reward !== 'number' || !(r.reward >= 0 && r.reward <= 100))
+      return `level ${i + 1}: reward is a percent from 0 to 100`
+  }
+  return undefined
+}
+
+export const farmCommands: AdminCommand[] = [
+  {
+    name: 'set-levels',
+    usage: `set-levels [--json '[{"id":1,"name":"小型","dividend":200,"ask":3,"max_ask":10,"reward":5},…]']
+      the member level table (farm sheep limit, valid direct referrals, valid team, owner share in %);
+      every member's level follows at once; without --json prints the table in force`,
+    options: ['json'],
+    async run(ctx, v) {
+      const db = ctx.db.db
+      if (v.json === undefined) return readMemberLevels(db)
+      let given: unknown
+      try {
+        given = JSON.parse(v.json)
+      } catch {
+        throw new AdminUsageError('--json is not valid JSON')
+      }
+      const problem = levelsProblem(given)
+      if (problem) throw new AdminUsageError(problem)
+      const levels = (given as MemberLevel[]).map(({ id, name, dividend, ask, max_ask, reward }) => ({
+        id,
+        name: name.trim(),
+        dividend,
+        ask,
+        max_ask,
+        reward,
+      }))
+      const value = JSON.stringify(levels)
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('app_config')
+          .values({ key: CONFIG_KEY, value })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+          .execute()
+        await refreshMemberLevels(trx)
+      })
+      return levels
+    },
+  },
+  {
+    name: 'run-jobs',
+    usage: `run-jobs
+      runs every scheduled job that is due now (catch-up after downtime) and prints what each kind settled`,
+    options: [],
+    async run(ctx) {
+      const db = ctx.db.db
+      const since = ctx.clock.now()
+      const settled: Record<string, number> = {}
+      const failures: string[] = []
+      for (const kind of jobKinds(ctx)) {
+        const scheduler = new Scheduler(db, ctx.db.dialect, ctx.clock, [kind], (err, key) =>
+          failures.push(`${key}: ${String(err)}`),
+        )
+        settled[kind.name] = await scheduler.tick()
+      }
+      const runs = await db
+        .selectFrom('farm_income_runs')
+        .selectAll()
+        .where('created_at', '>=', since)
+        .orderBy('day')
+        .execute()
+      return {
+        settled,
+        farm_income: runs.map((r) => ({
+          day: r.day,
+          sheep_days: r.sheep_days,
+          paid: toDiamonds(Number(r.paid_units)),
+          shares: toDiamonds(Number(r.share_units)),
+          withheld: toDiamonds(Number(r.withheld_units)),
+        })),
+        failures,
+      }
+    },
+  },
+]

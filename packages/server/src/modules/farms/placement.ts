@@ -1,0 +1,92 @@
+import { sql } from 'kysely'
+import { lockUser } from '../../db/locks.ts'
+import type { AppContext } from '../../http/context.ts'
+import { refuse, Refusal } from '../../http/errors.ts'
+import { dayNumber, gameDay } from '../../platform/game-day.ts'
+import { SheepState } from '../sheep/holdings.ts'
+import { readMemberLevels } from '../team/levels.ts'
+import { rewardSheepPlaced } from '../team/rewards.ts'
+import { weekOf, countWeeklySheep } from './week.ts'
+
+const IDS_PER_UPDATE = 500
+
+export interface Placement {
+  userId: number
+  farmId: number
+  count: number
+  now: number
+}
+
+/**
+ * Moves `count` of the user's unused sheep into the farm in one transaction: within the sheep the
+ * user holds and the room the farm's level leaves, the farm's figures and week count moved with
+ * them, and the referral reward of each placed sheep paid. Returns the placed sheep's ids.
+ */
+export async function placeSheep(ctx: AppContext, p: Placement): Promise<number[]> {
+  const { userId, farmId, count, now } = p
+  const day = gameDay(now, ctx.settings.timeZone)
+  return ctx.db.db.transaction().execute(async (trx) => {
+    await lockUser(ctx.db, trx, userId)
+    // The farm's row is the lock for its room: joins of different users into one farm queue here.
+    const farm =
+      ctx.db.dialect === 'postgres'
+        ? (
+            await sql<{
+              id: number
+              level: number
+              yi_count: number
+            }>`select id, level, yi_count from farms where id = ${farmId} for update`.execute(trx)
+          ).rows[0]
+        : await trx
+            .selectFrom('farms')
+            .select(['id', 'level', 'yi_count'])
+            .where('id', '=', farmId)
+            .executeTakeFirst()
+    if (!farm) refuse('farmUnknown')
+
+    const ids = (
+      await trx
+        .selectFrom('sheep')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', SheepState.unused)
+        .orderBy('id')
+        .limit(count)
+        .execute()
+    ).map((r) => Number(r.id))
+    if (ids.length < count) throw new Refusal('joinCountTooHigh', 0, { have: ids.length })
+    const limit = (await readMemberLevels(trx)).find((l) => l.id === Number(farm.level))?.dividend ?? 0
+    const left = Math.max(0, limit - Number(farm.yi_count))
+    if (count > left) throw new Refusal('farmFull', 0, { left })
+
+    for (let i = 0; i < ids.length; i += IDS_PER_UPDATE) {
+      const part = ids.slice(i, i + IDS_PER_UPDATE)
+      const moved = await trx
+        .updateTable('sheep')
+        .set({ status: SheepState.inFarm, farm_id: farmId, placed_at: now, placed_day: dayNumber(day) })
+        .where('id', 'in', part)
+        .where('status', '=', SheepState.unused)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== part.length) refuse('serverBusy')
+    }
+
+    const member = await trx
+      .insertInto('farm_members')
+      .values({ farm_id: farmId, user_id: userId, joined_at: now })
+      .onConflict((oc) => oc.columns(['farm_id', 'user_id']).doNothing())
+      .executeTakeFirst()
+    const newMember = Number(member.numInsertedOrUpdatedRows ?? 0) > 0 ? 1 : 0
+    await trx
+      .updateTable('farms')
+      .set((eb) => ({
+        all_count: eb('all_count', '+', count),
+        yi_count: eb('yi_count', '+', count),
+        user_count: eb('user_count', '+', newMember),
+      }))
+      .where('id', '=', farmId)
+      .execute()
+    await countWeeklySheep(trx, farmId, weekOf(day), count, now)
+    for (const sheepId of ids) await rewardSheepPlaced(trx, { sheepId, ownerId: userId, now })
+    return ids
+  })
+}
