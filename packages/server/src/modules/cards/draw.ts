@@ -76,9 +76,11 @@ export async function draw(ctx: AppContext, userId: number, clientSeed: string):
   const price = ctx.settings.drawPriceUnits
   const { weights, text: weightsRecord } = await weightsInForce(ctx.db.db)
   return ctx.db.db.transaction().execute(async (trx) => {
-    await lockUser(ctx.db, trx, userId)
+    // Taking the nonce locks the user's seed row, so draws of one user queue there; the debit is
+    // conditional anyway. Only making the first seed needs the user's lock.
     let seed = await takeNonce(trx, userId)
     if (!seed) {
+      await lockUser(ctx.db, trx, userId)
       await currentSeed(trx, userId, now)
       seed = (await takeNonce(trx, userId))!
     }
