@@ -8,6 +8,7 @@ import { benchDraws } from './draws.ts'
 import { benchHotReads } from './hot-reads.ts'
 import { benchGamePoll } from './game-poll.ts'
 import { benchReferralDay } from './referral-day.ts'
+import { benchFarmDay } from './farm-day.ts'
 
 async function timeIt(label: string, n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < Math.min(50, n); i++) await fn(i) // warm-up
@@ -67,3 +68,6 @@ await benchGamePoll()
 
 // Scale: one day of card income with its referral rewards, 100 000 members, chains 50 deep.
 await benchReferralDay()
+
+// Scale: one day of farm income, 100 000 placed sheep.
+await benchFarmDay()
