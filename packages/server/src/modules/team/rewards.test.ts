@@ -27,6 +27,7 @@ async function rewards(): Promise<[number, number, number][]> {
     .where('source', '!=', S.sheepCardIncome)
     .orderBy('user_id')
     .orderBy('source')
+    .orderBy('id')
     .execute()
   return rows.map((r) => [r.user_id, r.source, Number(r.amount)])
 }
