@@ -130,13 +130,13 @@ async function settleTenThousand(): Promise<{ ms: number; stakes: number }> {
 }
 
 export async function benchGamePoll(seconds = Number(process.env.BENCH_SECONDS) || 5): Promise<void> {
+  // Both servers stay up and the runs alternate, so a busy machine slows both sides alike; the
+  // figures are the medians of three runs each.
   const hello = await startServer('hello.ts')
-  const baseline = await httpLoad({ url: hello.url, path: '/hello', seconds })
-  await hello.stop()
-
   const game = await startGameServer()
-  let poll: LoadResult
-  let stakes: { sent: number; accepted: number }
+  const hellos: LoadResult[] = []
+  const polls: LoadResult[] = []
+  let stakes = { sent: 0, accepted: 0 }
   let size: number
   try {
     const tokens = game.tokens
@@ -146,11 +146,25 @@ export async function benchGamePoll(seconds = Number(process.env.BENCH_SECONDS) 
       body: JSON.stringify({ apicode: 122 }),
     })
     size = (await probe.arrayBuffer()).byteLength
-    const meanwhile = stakesMeanwhile(game.url, tokens)
-    poll = await pollLoad(game.url, tokens, seconds)
-    stakes = meanwhile.stop()
+    const part = Math.max(1, Math.round(seconds / 2))
+    for (let run = 0; run < 3; run++) {
+      hellos.push(await httpLoad({ url: hello.url, path: '/hello', seconds: part }))
+      const meanwhile = stakesMeanwhile(game.url, tokens)
+      polls.push(await pollLoad(game.url, tokens, part))
+      const s = meanwhile.stop()
+      stakes = { sent: stakes.sent + s.sent, accepted: stakes.accepted + s.accepted }
+    }
   } finally {
+    await hello.stop()
     await game.stop()
+  }
+  const median = (rs: LoadResult[], key: 'rps' | 'p99') => rs.map((r) => r[key]).sort((a, b) => a - b)[1]!
+  const baseline = { ...hellos[0]!, rps: median(hellos, 'rps'), p99: median(hellos, 'p99') }
+  const poll = {
+    ...polls[0]!,
+    rps: median(polls, 'rps'),
+    p99: median(polls, 'p99'),
+    failures: polls.reduce((n, r) => n + r.failures, 0),
   }
 
   const speed = poll.rps / baseline.rps

@@ -1,5 +1,6 @@
 // The game server with the wolf game running: a fresh SQLite file, 1000 signed-in players who have
-// staked in the open round, and the settlement lane on. Announces every player's token.
+// staked in the open round, and the settlement lane on; logging as in production. Announces every
+// player's token.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +20,7 @@ const PLAYERS = Number(process.env.BENCH_PLAYERS) || 1000
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-game-'))
 // A round long enough to stay open for the whole run, so stakes keep arriving during the polls.
 const settings = loadSettings({
+  LOG_REQUESTS: '0',
   ...process.env,
   DATA_DIR: dataDir,
   DEMO_SEED: '0',
@@ -34,6 +36,6 @@ await game.tick()
 for (const [i, p] of players.entries()) await placeStake(deps, p.id, '1', String((i % 8) + 1))
 game.start()
 
-const app = await buildApp(deps, { logger: process.env.BENCH_LOGGER !== '0' })
+const app = await buildApp(deps, { logger: true })
 await app.listen({ port: 0, host: '127.0.0.1' })
 announce(app, { token: players[0]!.token, tokens: players.map((p) => p.token) })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Scheduler, type JobKind } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { LedgerSource } from '../wallet/money.ts'
 import { makePlayers, type Player } from './fixture.ts'
@@ -257,11 +258,23 @@ describe('settlement', () => {
     expect(await balance(a!)).toBe(100)
   })
 
-  it('settles within a second of the close when the lane runs', async () => {
+  it('settles within a second of the close while the job pass is busy', async () => {
     await openRound()
     const lane = new GameNode(h.ctx, () => {})
+    // A pass with thousands of small jobs due at once, as at a day's close.
+    const busy: JobKind = {
+      name: 'busy',
+      async due() {
+        return Array.from({ length: 20_000 }, (_, i) => `busy:${i}`)
+      },
+      async run(_key, trx) {
+        await trx.selectFrom('users').select('id').limit(1).execute()
+      },
+    }
+    const jobs = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [busy], () => {})
     const r = (await latestRound(h.ctx.db.db))!
     h.clock.set(r.close_at)
+    const pass = jobs.tick()
     const started = performance.now()
     lane.start(200)
     try {
@@ -272,6 +285,7 @@ describe('settlement', () => {
       lane.stop()
     }
     expect(performance.now() - started).toBeLessThan(1000)
+    expect(await pass).toBeGreaterThan(0)
   })
 })
 
