@@ -51,6 +51,13 @@ describe('settings', () => {
     ],
     ['production without the ad reward key', { ...prod, AD_REWARD_SECRET: '' }, /AD_REWARD_SECRET/],
     ['a short data key', { DATA_KEY: 'abc', TOKEN_SECRET: 's'.repeat(32) }, /DATA_KEY/],
+    ['a round under 20 seconds', { GAME_ROUND_SECONDS: '19' }, /GAME_ROUND_SECONDS/],
+    ['a pause under 15 seconds', { GAME_PAUSE_SECONDS: '14' }, /GAME_PAUSE_SECONDS/],
+    ['a fee over 100 percent', { GAME_FEE_PERCENT: '101' }, /GAME_FEE_PERCENT/],
+    ['a stake amount of 0', { GAME_STAKE_AMOUNTS: '1,0' }, /GAME_STAKE_AMOUNTS/],
+    ['a stake amount twice', { GAME_STAKE_AMOUNTS: '5,5' }, /GAME_STAKE_AMOUNTS/],
+    ['a stake amount with five decimals', { GAME_STAKE_AMOUNTS: '0.00001' }, /GAME_STAKE_AMOUNTS/],
+    ['the test clock in production', { ...prod, TEST_CLOCK: '1' }, /TEST_CLOCK/],
   ])('refuses %s with a readable reason', (_name, env, reason) => {
     expect(() => loadSettings(env, dir())).toThrow(SettingsError)
     expect(() => loadSettings(env, dir())).toThrow(reason)
@@ -61,6 +68,18 @@ describe('settings', () => {
       production: true,
       demoSeed: false,
       sms: { provider: 'http' },
+    })
+  })
+
+  it('reads the wolf game settings, stake amounts in units and in the given order', () => {
+    expect(loadSettings({}, dir())).toMatchObject({
+      game: { roundSeconds: 90, pauseSeconds: 15, feePercent: 10, stakeUnits: [10_000, 50_000, 100_000] },
+      testClock: false,
+    })
+    const env = { GAME_ROUND_SECONDS: '20', GAME_STAKE_AMOUNTS: '10, 0.5,2', TEST_CLOCK: '1' }
+    expect(loadSettings(env, dir())).toMatchObject({
+      game: { roundSeconds: 20, stakeUnits: [100_000, 5_000, 20_000] },
+      testClock: true,
     })
   })
 })
