@@ -119,6 +119,27 @@ describe('a draw', () => {
   })
 })
 
+describe('the draw records', () => {
+  it('pages prizes, three to a draw, across page edges that split a draw', async () => {
+    await give(40)
+    for (let i = 0; i < 4; i++) await h.post('/api/User/draw', {}, token)
+    const page = async (page_no: number, page_size: number) =>
+      (await h.post('/api/User/drawList', { page_no, page_size }, token)).data
+    const all = (await page(1, 12)).lists.map(
+      (r: { nonce: number; position: number }) => `${r.nonce}.${r.position}`,
+    )
+    expect(all).toEqual(['3.2', '3.1', '3.0', '2.2', '2.1', '2.0', '1.2', '1.1', '1.0', '0.2', '0.1', '0.0'])
+    const [p1, p2, p3] = [await page(1, 5), await page(2, 5), await page(3, 5)]
+    expect(
+      [...p1.lists, ...p2.lists, ...p3.lists].map(
+        (r: { nonce: number; position: number }) => `${r.nonce}.${r.position}`,
+      ),
+    ).toEqual(all)
+    expect([p1.more, p2.more, p3.more, p3.count]).toEqual([1, 1, 0, 12])
+    expect((await page(4, 5)).lists).toEqual([])
+  })
+})
+
 describe('fairness', () => {
   it('draws what the revealed seed, the client seed and the nonce give, under the committed hash', async () => {
     const committed = (await h.post('/api/User/config_draw', {}, token)).data.seed_hash
