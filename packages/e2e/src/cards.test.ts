@@ -71,6 +71,7 @@ describe('magic house and cards', () => {
     await tapInPopup(app, '确定')
     await app.toast('购买成功')
     for (const n of [8, 3, 5]) await app.tap(`第${n}张`)
+    await shot(app, 'picked')
     await app.tap('确定领取(3/3)')
     await app.page.getByText('领取成功', { exact: true }).waitFor()
     await shot(app, 'claimed')
