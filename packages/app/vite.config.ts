@@ -2,6 +2,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { precompress } from './build-plugins/precompress.ts'
+import { vantIconFont } from './build-plugins/vant-icon-font.ts'
 
 // The app build. Build-time settings (see README): VITE_API_BASE, VITE_IMAGE_HOST,
 // VITE_AD_INSTALLER_URL. `npm run dev` starts this with a proxy to the game server on
@@ -35,11 +37,13 @@ export default defineConfig(({ mode }) => {
     root,
     // Relative asset paths, so the same build runs from the server's "/" and from the native shell.
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), vantIconFont(join(root, 'node_modules/.velmora')), precompress()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
+      // Pictures stay files: inlined into the scripts they would be parsed on every start, drawn or not.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       // The public fairness page (/fair/) and the invitation page (/mobile/) are entries of their own.
       rolldownOptions: {
         input: {

@@ -93,11 +93,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
-      index: 'index.html',
+      // A list: with pre-compressed files the plugin looks for the index only in a list.
+      index: ['index.html'],
       preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
         const hashed = /[\\/]assets[\\/]/.test(path)
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('vary', 'accept-encoding')
       },
     })
   }

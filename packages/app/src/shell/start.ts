@@ -3,7 +3,6 @@ import { createCore, isTransportError, type Navigator, type Screen } from '@velm
 import { createApp, markRaw, reactive } from 'vue'
 import App from '../App.vue'
 import { readBuildSettings } from '../build-settings.ts'
-import { nativePlatform } from '../platform/native/index.ts'
 import type { Host } from '../platform/platform.ts'
 import { webPlatform } from '../platform/web/index.ts'
 import { restoreTarget } from './address.ts'
@@ -13,7 +12,10 @@ import { HistorySync } from './history-sync.ts'
 /** Chooses the adapters, wires the core, draws the stack and runs the launch decision. */
 export async function startApp(): Promise<void> {
   const native = Capacitor.isNativePlatform()
-  const platform = native ? await nativePlatform() : webPlatform()
+  // The phone adapters (Capacitor plugins) load only in the phone app, not in a browser.
+  const platform = native
+    ? await (await import('../platform/native/index.ts')).nativePlatform()
+    : webPlatform()
   const { log } = platform.ports
   const settings = readBuildSettings(import.meta.env, window.location.origin, native)
   if (!settings.apiBase) log.warn('built without VITE_API_BASE: there is no server to call')

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, refuse } from '../../testing/fake-server.ts'
 import { open, settle, testCore, type TestCore } from '../../testing/test-core.ts'
 import type { CustomerServiceScreen } from './customer-service.ts'
@@ -33,9 +33,10 @@ describe('customer service screen', () => {
 })
 
 describe('legal text screens', () => {
-  it('show the built-in texts without a network call or a session', () => {
+  it('show the built-in texts without a network call or a session', async () => {
     const agreement = open<AgreementScreen>(t, 'pagesMine/registration/registration')
     const privacy = open<PrivacyScreen>(t, 'pagesMine/privacy/privacy')
+    await vi.waitFor(() => expect(privacy.blocks).not.toHaveLength(0))
     expect(agreement.blocks).toBe(userAgreement)
     expect(privacy.blocks).toBe(privacyPolicy)
     expect(agreement.blocks[0]).toEqual({ kind: 'title', text: 'Velmora平台注册协议' })
