@@ -30,6 +30,10 @@ import { RankScreen } from './mine/rank.ts'
 import { StarDiamondScreen } from './mine/star-diamond.ts'
 import { NoticeScreen } from './notices/notice.ts'
 import { NoticeListScreen } from './notices/notice-list.ts'
+import { FarmDetailScreen } from './farms/detail.ts'
+import { FarmRankScreen } from './farms/rank.ts'
+import { FarmSearchScreen } from './farms/search.ts'
+import { SheepFarmScreen } from './farms/sheep-farm.ts'
 
 import { BuyScreen } from './market/buy.ts'
 import { IssueBillScreen } from './market/issue-bill.ts'
@@ -80,6 +84,10 @@ export const screenModels: ScreenRegistry = {
   'pagesMine/my-sheep-brand/my-sheep-brand': (ctx) => new SheepBrandScreen(ctx),
   'pagesMine/transfer-list/transfer-list': (ctx) => new TransferListScreen(ctx),
   'pagesSheepFarm/record/record': (ctx) => new DrawRecordScreen(ctx),
+  'pages/sheepFarm/sheepFarm': (ctx) => new SheepFarmScreen(ctx),
+  'pagesSheepFarm/detail/detail': (ctx) => new FarmDetailScreen(ctx),
+  'pagesSheepFarm/search/search': (ctx) => new FarmSearchScreen(ctx),
+  'pagesSheepFarm/rank/rank': (ctx) => new FarmRankScreen(ctx),
   'pagesMy/my-sheep/my-sheep': (ctx) => new MySheepScreen(ctx),
   'pages/shop/shop': (ctx) => new ShopScreen(ctx),
   'pagesShop/buy/buy': (ctx) => new BuyScreen(ctx),

@@ -40,8 +40,13 @@ export class ImageUpload {
     this.options = options
   }
 
-  /** `sessionOverAsFailure`: a -1 reply shows its message like any refusal (the USDT account screen). */
-  async chooseAndUpload(choice: { sessionOverAsFailure?: boolean } = {}): Promise<UploadResult> {
+  /**
+   * `sessionOverAsFailure`: a -1 reply shows its message like any refusal (the USDT account screen).
+   * `onPicked` hears of the picture as soon as it is chosen, so a screen can show it during the upload.
+   */
+  async chooseAndUpload(
+    choice: { sessionOverAsFailure?: boolean; onPicked?: (image: PickedImage) => void } = {},
+  ): Promise<UploadResult> {
     const { picker, log } = this.options
     let image: PickedImage | null
     try {
@@ -51,6 +56,7 @@ export class ImageUpload {
       return { image: null, uri: null }
     }
     if (!image) return { image: null, uri: null }
+    choice.onPicked?.(image)
     return { image, uri: await this.upload(image, choice.sessionOverAsFailure ?? false) }
   }
 
