@@ -6,6 +6,7 @@ import Register from './accounts/Register.vue'
 import MagicHouse from './cards/MagicHouse.vue'
 import HomeView from './home/HomeView.vue'
 import MyView from './mine/MyView.vue'
+import Shop from './market/Shop.vue'
 import Pending from './pending/Pending.vue'
 
 /** Route → view of one route group. A view reads its model with useScreen(). */
@@ -16,6 +17,7 @@ const pages: ViewMap = {
   'pages/home/home': HomeView,
   'pages/magicHouse/magicHouse': MagicHouse,
   'pages/my/my': MyView,
+  'pages/shop/shop': Shop,
   'pages/login/login': Login,
   'pages/register/register': Register,
   'pages/forget/forget': Forget,

@@ -1,4 +1,8 @@
+import IssueBill from '../market/IssueBill.vue'
+import MyOrders from '../market/MyOrders.vue'
 import type { ViewMap } from '../views.ts'
 
-// No screen of this group has its view yet.
-export default {} satisfies ViewMap
+export default {
+  'pagesBusiness/issue-bill/issue-bill': IssueBill,
+  'pagesBusiness/my-orders/my-orders': MyOrders,
+} satisfies ViewMap

@@ -6,9 +6,8 @@ import Rank from '../mine/Rank.vue'
 import SheepBrand from '../cards/SheepBrand.vue'
 import TransferList from '../cards/TransferList.vue'
 import WolfCards from '../cards/WolfCards.vue'
-import SheepBrand from '../cards/SheepBrand.vue'
-import TransferList from '../cards/TransferList.vue'
-import WolfCards from '../cards/WolfCards.vue'
+import BindAlipay from '../payment/BindAlipay.vue'
+import Configure from '../payment/Configure.vue'
 import type { ViewMap } from '../views.ts'
 
 export default {
@@ -19,9 +18,8 @@ export default {
   'pagesMine/my-wolf/my-wolf': WolfCards,
   'pagesMine/my-sheep-brand/my-sheep-brand': SheepBrand,
   'pagesMine/transfer-list/transfer-list': TransferList,
-  'pagesMine/my-wolf/my-wolf': WolfCards,
-  'pagesMine/my-sheep-brand/my-sheep-brand': SheepBrand,
-  'pagesMine/transfer-list/transfer-list': TransferList,
   'pagesMine/rank/rank': Rank,
   'pagesMine/invite/invite': Invite,
+  'pagesMine/bind-alipay/bind-alipay': BindAlipay,
+  'pagesMine/configure/configure': Configure,
 } satisfies ViewMap

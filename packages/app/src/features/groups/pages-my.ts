@@ -6,8 +6,13 @@ import MyTeam from '../mine/MyTeam.vue'
 import StarDiamond from '../mine/StarDiamond.vue'
 import MagicCards from '../cards/MagicCards.vue'
 import MySheep from '../cards/MySheep.vue'
-import MagicCards from '../cards/MagicCards.vue'
-import MySheep from '../cards/MySheep.vue'
+import MyOrder from '../market/MyOrder.vue'
+import BindAlipay from '../payment/BindAlipay.vue'
+import BindBankCard from '../payment/BindBankCard.vue'
+import BindContact from '../payment/BindContact.vue'
+import BindWeixin from '../payment/BindWeixin.vue'
+import PaymentMethod from '../payment/PaymentMethod.vue'
+import SetTraderPassword from '../payment/SetTraderPassword.vue'
 import type { ViewMap } from '../views.ts'
 
 export default {
@@ -17,8 +22,13 @@ export default {
   'pagesMy/identity-authentication/identity-authentication': IdentityAuthentication,
   'pagesMy/my-magic-card/my-magic-card': MagicCards,
   'pagesMy/my-sheep/my-sheep': MySheep,
-  'pagesMy/my-magic-card/my-magic-card': MagicCards,
-  'pagesMy/my-sheep/my-sheep': MySheep,
   'pagesMy/my-star-diamond/my-star-diamond': StarDiamond,
   'pagesMy/my-team/my-team': MyTeam,
+  'pagesMy/my-order/my-order': MyOrder,
+  'pagesMy/payment-method/payment-method': PaymentMethod,
+  'pagesMy/bind-bank-card/bind-bank-card': BindBankCard,
+  'pagesMy/bind-weixin/bind-weixin': BindWeixin,
+  'pagesMy/bind-usdt/bind-usdt': BindAlipay,
+  'pagesMy/bind-contact-information/bind-contact-information': BindContact,
+  'pagesMy/set-trader-password/set-trader-password': SetTraderPassword,
 } satisfies ViewMap

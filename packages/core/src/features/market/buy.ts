@@ -50,7 +50,8 @@ export class BuyScreen extends Screen {
   open: FilterColumn | null = null
   readonly seller: SellFlow
   private readonly guard = new ReplyGuard()
-  private loading = false
+  /** A page request is in flight. */
+  loading = false
 
   constructor(ctx: ScreenContext) {
     super(ctx)
@@ -83,6 +84,10 @@ export class BuyScreen extends Screen {
       if (isLatest()) this.loading = false
       this.ui.hideLoading()
     }
+  }
+
+  get hasMore(): boolean {
+    return hasMorePages(this.more)
   }
 
   lower(): Promise<void> | undefined {

@@ -200,6 +200,17 @@ export class TransferBuyScreen extends SettlementScreen {
     )
   }
 
+  /** The long-press menu's "保存图片" on a receiving-account QR picture. */
+  async saveViewed(): Promise<void> {
+    try {
+      if (!this.ctx.album) throw new Error('no album on this host')
+      await this.ctx.album.savePicture(this.viewing)
+      this.ui.toast('保存成功')
+    } catch {
+      this.ui.toast('保存失败')
+    }
+  }
+
   async chooseImage(): Promise<void> {
     if (this.imgArr) return
     this.ui.loading('...')

@@ -1,0 +1,253 @@
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppPage } from './harness/app-page.ts'
+import { TEST_GRAPHIC_CODE, TEST_SMS_CODE } from './harness/server.ts'
+import { World, type Account } from './harness/world.ts'
+
+let world: World
+beforeAll(async () => {
+  // Open at any hour, and a short pay window.
+  world = await World.start({ env: { MARKET_HOURS: '00:00-24:00', TRADE_PAY_MINUTES: '5' } })
+  await world.server.admin('set-price', '--price', '1.52')
+})
+afterAll(async () => {
+  await world?.close()
+})
+
+// Screenshots of the screens (SCREENSHOTS=1), for a person to look at; not compared.
+const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'velmora-shots')
+async function shot(app: AppPage, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  await app.page.waitForTimeout(700)
+  await app.page.screenshot({ path: join(SHOTS, `market-${name}.png`) })
+}
+
+// The smallest valid PNG: one transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function api(path: string, body: object, token = ''): Promise<Record<string, any>> {
+  const reply = await fetch(`${world.server.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await reply.json()) as { code: number; msg: string; data: Record<string, any> }
+  if (envelope.code !== 1) throw new Error(`${path} refused: ${envelope.msg}`)
+  return envelope.data
+}
+
+let idSeq = 100
+function idCard(): string {
+  const body = `11010519900307${String(idSeq++).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((s, w, i) => s + w * Number(body[i]), 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** A member with a verified real name, a trade password and, if asked, a bound Alipay account. */
+async function trader(alipay: boolean): Promise<Account & { token: string }> {
+  const account = await world.account()
+  const { token } = await api('/api/Account/login', {
+    mobile: account.mobile,
+    password: account.password,
+    client: '4',
+  })
+  await api('/api/User/setCard', { idcard: idCard(), name: '张三' }, token)
+  const picture = await api('/api/sms/sendcode', {})
+  await api('/api/sms/send', {
+    client: '4',
+    key: 'ZHZFMM',
+    mobile: account.mobile,
+    saved_code: picture.uniqid,
+    code: TEST_GRAPHIC_CODE,
+  })
+  await api(
+    '/api/user/set_pay_password',
+    { code: TEST_SMS_CODE, client: '4', pay_password: '246810', confirm_password: '246810' },
+    token,
+  )
+  if (alipay) {
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'qr.png')
+    const up = await fetch(`${world.server.baseUrl}/api/file/formImage`, {
+      method: 'POST',
+      headers: { token },
+      body: form,
+    })
+    const uri = ((await up.json()) as { data: { uri: string } }).data.uri
+    await api(
+      '/api/user/setcollection',
+      { ali: JSON.stringify({ name: '张三', account: 'seller@example.com', uri }), is_ali: '1' },
+      token,
+    )
+    await world.server.admin('grant-diamonds', '--mobile', account.mobile, '--amount', '100')
+  }
+  return { ...account, token }
+}
+
+async function logIn(app: AppPage, account: Account): Promise<void> {
+  await app.fill('请输入手机号', account.mobile)
+  await app.fill('请输入登录密码', account.password)
+  await app.tap('登录')
+  await app.seesBottomMenu()
+}
+
+async function answerDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text }).filter({ visible: true })
+  await dialog.waitFor({ timeout: 15_000 })
+  await dialog
+    .getByRole('button', { name: '确认', exact: true })
+    .or(dialog.getByRole('button', { name: '确定', exact: true }))
+    .first()
+    .click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+async function tapInPopup(app: AppPage, name: string): Promise<void> {
+  await app.page
+    .locator('.van-popup')
+    .filter({ visible: true })
+    .getByRole('button', { name, exact: true })
+    .click()
+}
+
+/** Opens the order history afresh (an address equal to the one shown would not reload it). */
+async function openHistory(app: AppPage): Promise<void> {
+  if (app.route().startsWith('pagesMy/my-order')) {
+    await app.goToAddress('pages/shop/shop')
+    await app.sees('指导价')
+  }
+  await app.goToAddress('pagesMy/my-order/my-order')
+  await app.sees('全部')
+}
+
+/** Opens the newest row of the order history that carries the label. */
+async function openRow(app: AppPage, label: string): Promise<void> {
+  await openHistory(app)
+  await app.screen.locator('article').filter({ hasText: label }).first().click()
+}
+
+async function money(token: string): Promise<number> {
+  return (await api('/api/user/info', {}, token)).user_money as number
+}
+
+/** The buyer publishes 10 diamonds; the seller sells into it from the market home. */
+async function publishAndSell(buyerApp: AppPage, sellerApp: AppPage, buyer: Account): Promise<void> {
+  await buyerApp.tap('集市')
+  await buyerApp.sees('指导价')
+  await shot(buyerApp, 'shop')
+  await buyerApp.tap('发布求购单')
+  await buyerApp.sees('发布求购单')
+  await buyerApp.fill('请输入', '10')
+  await buyerApp.sees('买入总额：¥15.20')
+  await shot(buyerApp, 'issue-bill')
+  await buyerApp.tap('发布买单')
+  await buyerApp.toast('挂单成功')
+  await buyerApp.sees('交易中')
+  await shot(buyerApp, 'my-orders')
+
+  await sellerApp.goToAddress('pages/shop/shop')
+  const card = sellerApp.screen.locator('article').filter({ hasText: `用户${buyer.mobile.slice(-4)}` })
+  await card.getByRole('button', { name: '出售', exact: true }).click()
+  await sellerApp.page.locator('.van-popup').filter({ visible: true }).getByText('13钻石').waitFor()
+  await tapInPopup(sellerApp, '支付宝')
+  await shot(sellerApp, 'sell-popup')
+  await tapInPopup(sellerApp, '确定出售')
+  await sellerApp.page.getByLabel('支付密码').fill('246810')
+  await tapInPopup(sellerApp, '确定')
+  await sellerApp.sees('等待买家付款')
+}
+
+/** The buyer opens the trade, uploads proof and reports the transfer. */
+async function reportTransfer(buyerApp: AppPage): Promise<void> {
+  await openRow(buyerApp, '等待买家付款')
+  await buyerApp.page.getByText('恭喜您的订单匹配成功，请在5分钟内支付，否则订单会取消').waitFor()
+  await tapInPopup(buyerApp, '我知道了')
+  await buyerApp.sees('seller@example.com')
+  const chooser = buyerApp.page.waitForEvent('filechooser')
+  await buyerApp.tap('上传转账截图')
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+  await buyerApp.screen.getByRole('img', { name: '转账截图' }).waitFor()
+  await buyerApp.page.waitForTimeout(500)
+  await buyerApp.tap('转账完成-通知卖家放行')
+  await answerDialog(buyerApp.page, '是否转账完成？')
+  await buyerApp.toast('提交成功')
+  await buyerApp.sees('等待卖家确定到款')
+}
+
+describe('the diamond market', () => {
+  it('publish, sell, pay with proof, confirm: the diamonds move and both see the trade completed', async () => {
+    const buyer = await trader(false)
+    const seller = await trader(true)
+    const buyerApp = await world.open()
+    const sellerApp = await world.open()
+    await logIn(buyerApp, buyer)
+    await logIn(sellerApp, seller)
+
+    await publishAndSell(buyerApp, sellerApp, buyer)
+    await shot(sellerApp, 'my-order')
+    expect(await money(seller.token)).toBe(87)
+
+    await reportTransfer(buyerApp)
+    await shot(buyerApp, 'transfer-buy')
+
+    await openRow(sellerApp, '待审核')
+    await sellerApp.sees('卖家交易流程')
+    await sellerApp.screen.getByRole('img', { name: '付款截图' }).waitFor()
+    await shot(sellerApp, 'transfer')
+    await sellerApp.tap('确认收到款-放行')
+    await answerDialog(sellerApp.page, '确定收到款并且放行吗')
+    await sellerApp.toast('交易完成')
+    await sellerApp.sees('总价：')
+
+    expect(await money(buyer.token)).toBe(10)
+    expect(await money(seller.token)).toBe(87)
+    for (const app of [buyerApp, sellerApp]) {
+      await openHistory(app)
+      await app.sees('交易完成')
+    }
+    const audit = JSON.parse(await world.server.admin('audit-market')) as {
+      market_ok: boolean
+      open_units: number
+    }
+    expect(audit).toMatchObject({ market_ok: true, open_units: 0 })
+  })
+
+  it('a disputed trade goes through appeal and the operator refunds the seller', async () => {
+    const buyer = await trader(false)
+    const seller = await trader(true)
+    const buyerApp = await world.open()
+    const sellerApp = await world.open()
+    await logIn(buyerApp, buyer)
+    await logIn(sellerApp, seller)
+    await publishAndSell(buyerApp, sellerApp, buyer)
+    await reportTransfer(buyerApp)
+
+    await openRow(sellerApp, '待审核')
+    await sellerApp.tap('提起申诉')
+    await sellerApp.page.getByLabel('申诉内容').fill('没有收到款')
+    await sellerApp.tap('确定提起申诉')
+    await answerDialog(sellerApp.page, '确定要提起申诉吗')
+    await sellerApp.toast('申诉成功')
+    await sellerApp.sees('订单申诉中')
+    await shot(sellerApp, 'appeal')
+
+    const listed = JSON.parse(await world.server.admin('list-appeals')) as { appeals: { id: number }[] }
+    expect(listed.appeals).toHaveLength(1)
+    const id = String(listed.appeals[0]!.id)
+    await world.server.admin('resolve-appeal', '--id', id, '--refund', '--note', '买家未付款')
+    expect(await money(seller.token)).toBe(100)
+
+    for (const app of [sellerApp, buyerApp]) {
+      await openHistory(app)
+      await app.screen.locator('article').filter({ hasText: '已取消' }).first().waitFor()
+    }
+  })
+})
