@@ -88,8 +88,8 @@ describe('Mine screen and the referral team', () => {
         .click()
       await app.sees(shows)
       // A screen still being built says so; a built one has more than its title.
-      const text = (await app.screen.innerText()).replace(/\s+/g, '')
-      expect(text.length, entry).toBeGreaterThan(shows.length + 2)
+      const shown = async () => (await app.screen.innerText()).replace(/\s+/g, '').length
+      await expect.poll(shown, { message: entry }).toBeGreaterThan(shows.length + 2)
       await app.page.goBack()
       await app.sees('常用功能')
     }
