@@ -168,7 +168,8 @@ async function runMarketCommand(command: MarketCommand, args: string[]): Promise
   const settings = loadSettings()
   const db = await openDatabase(settings.database)
   try {
-    const ctx = { settings, db, clock: systemClock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
+    const clock = await serverClock(settings, db.db, false)
+    const ctx = { settings, db, clock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
     console.log(JSON.stringify(await command.run(ctx, values)))
     return 0
   } catch (err) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { adminCommands } from '../../cli/commands.ts'
 import { jobKinds } from '../../jobs.ts'
 import { HOUR, MINUTE } from '../../platform/clock.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
@@ -25,6 +26,9 @@ afterEach(async () => {
 
 /** Escrow equals what open trade orders hold, and every diamond granted is a balance, in escrow or a house fee. */
 async function expectBooksBalance() {
+  // The operator's audit: every ledger sums to its balance and the escrow to the open trade orders.
+  const report = await adminCommands.find((c) => c.name === 'audit')!.run(h.ctx, {})
+  expect(report).toMatchObject({ mismatches: [], market_problems: [] })
   const audit = await auditMarket(h.ctx.db.db)
   expect(audit.problems).toEqual([])
   const db = h.ctx.db.db

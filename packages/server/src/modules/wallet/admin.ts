@@ -4,6 +4,7 @@ import { findUserByMobile } from '../accounts/users.ts'
 import { auditRounds } from '../game/admin.ts'
 import { auditDraws } from '../cards/audit.ts'
 import { auditFarmIncome } from '../farms/audit.ts'
+import { auditMarket } from '../market/audit.ts'
 import { fromDiamonds, LedgerSource, toDiamonds } from './money.ts'
 import { wallet } from './wallet.ts'
 
@@ -35,8 +36,9 @@ export const walletCommands: AdminCommand[] = [
   {
     name: 'audit',
     usage: `audit
-      checks that every user's ledger sums to the balance, that every settled round conserves and that
-      every paid draw has its three prizes booked; exit 1 on a mismatch`,
+      checks that every user's ledger sums to the balance, that every settled round conserves, that
+      every paid draw has its three prizes booked and that the market escrow equals what the open
+      trade orders hold; exit 1 on a mismatch`,
     options: [],
     async run(ctx) {
       const db = ctx.db.db
@@ -59,6 +61,7 @@ export const walletCommands: AdminCommand[] = [
       const rounds = await auditRounds(db)
       const drawProblems = await auditDraws(db)
       const farmProblems = await auditFarmIncome(db)
+      const market = await auditMarket(db)
       const report = {
         users: rows.length,
         mismatches,
@@ -66,8 +69,17 @@ export const walletCommands: AdminCommand[] = [
         round_mismatches: rounds.mismatches,
         draw_problems: drawProblems,
         farm_problems: farmProblems,
+        escrow_units: market.escrow_units,
+        escrow_open_units: market.open_units,
+        market_problems: market.problems,
       }
-      if (mismatches.length || rounds.mismatches.length || drawProblems.length || farmProblems.length)
+      if (
+        mismatches.length ||
+        rounds.mismatches.length ||
+        drawProblems.length ||
+        farmProblems.length ||
+        market.problems.length
+      )
         throw new AdminCheckFailed(report)
       return report
     },
