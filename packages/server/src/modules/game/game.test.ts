@@ -100,6 +100,24 @@ describe('the round record', () => {
     expect(res.json().data).toMatchObject({ time: 5, bao_planet: r.wolf_room })
   })
 
+  it('answers polls that arrive together each with the asking player’s own part', async () => {
+    const players = await makePlayers(h, 40, 20)
+    await openRound()
+    for (const [i, p] of players.entries()) if (i % 4) await stake(p, [1, 5, 10][i % 3]!, (i % 8) + 1)
+    const replies = await Promise.all(players.map((p) => poll(p)))
+    replies.forEach((reply, i) => {
+      const own = reply.data.StarWarsUser
+      if (i % 4 === 0) expect([i, own, reply.data.user_money]).toEqual([i, [], 20])
+      else
+        expect([i, own.tuo_planet, own.tuo_count, reply.data.user_money]).toEqual([
+          i,
+          (i % 8) + 1,
+          [1, 5, 10][i % 3],
+          20 - [1, 5, 10][i % 3]!,
+        ])
+    })
+  })
+
   it('lists at most 12 players per room, the newest, and always the user', async () => {
     const players = await makePlayers(h, 20)
     await openRound()

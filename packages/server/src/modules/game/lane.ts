@@ -2,6 +2,7 @@ import type { StakeReply } from '@velmora/contract'
 import { RoundState } from './repo.ts'
 import { ensureRound, placeStake, settleRound, type GameDeps } from './service.ts'
 import { RoundCache } from './snapshot.ts'
+import { UserPartLoader } from './user-parts.ts'
 
 /**
  * The wolf game on one server node: its copy of the current round and the settlement lane, a timer
@@ -9,6 +10,7 @@ import { RoundCache } from './snapshot.ts'
  */
 export class GameNode {
   readonly cache: RoundCache
+  readonly userParts: UserPartLoader
   private timer: NodeJS.Timeout | undefined
   private ticking: Promise<void> | undefined
 
@@ -17,6 +19,7 @@ export class GameNode {
     private readonly onError: (err: unknown) => void = (err) => console.error('game lane failed', err),
   ) {
     this.cache = new RoundCache(deps.db.db, deps.settings.game.stakeUnits)
+    this.userParts = new UserPartLoader(deps.db.db)
   }
 
   /** One look at the round: opens the first, settles the one that has closed. Never runs twice at once. */

@@ -1,5 +1,4 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
-import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database, GameRoundTable } from '../../db/schema.ts'
 
 export type Trx = Transaction<Database> | Kysely<Database>
@@ -61,32 +60,6 @@ export async function latestPlayers(db: Trx, roundId: number, room: number, limi
     .orderBy('s.id', 'desc')
     .limit(limit)
     .execute()
-}
-
-// Asked by every poll of every player: compiled once, then only bound.
-const userPartQuery = prepared((db, param: Param<{ userId: number; roundId: number }>) =>
-  db
-    .selectFrom('users as u')
-    .leftJoin('game_stakes as s', (j) =>
-      j.onRef('s.user_id', '=', 'u.id').on('s.round_id', '=', param('roundId')),
-    )
-    .select([
-      'u.money',
-      'u.nickname',
-      'u.mobile',
-      's.room',
-      's.units',
-      's.state',
-      's.credit_units',
-      's.share_units',
-      's.cover_bp',
-    ])
-    .where('u.id', '=', param('userId')),
-)
-
-/** The user's balance and own stake in a round, in one indexed lookup. */
-export async function userPart(db: Trx, userId: number, roundId: number) {
-  return userPartQuery.first(db, { userId, roundId })
 }
 
 export async function stakeOf(db: Trx, roundId: number, userId: number) {

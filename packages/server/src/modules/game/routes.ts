@@ -18,7 +18,7 @@ import { avatarUrl } from '../accounts/users.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { gameNode } from './lane.ts'
 import { dayRanking, userPlace } from './ranking.ts'
-import { playerName, roundById, RoundState, userPart } from './repo.ts'
+import { playerName, roundById, RoundState } from './repo.ts'
 import { percentOf, roundReplyJson } from './snapshot.ts'
 
 /** The wolf game: the round record every player polls, stakes, ranking, statistics, records, fairness. */
@@ -35,7 +35,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
       shared = await node.cache.shown(now)
       if (!shared) refuse('gameSettling')
     }
-    const own = await userPart(db, request.userId, shared.round.id)
+    const own = await node.userParts.load(request.userId, shared.round.id)
     if (!own) refuse('sessionInvalid')
     const json = roundReplyJson(
       shared,
