@@ -38,16 +38,20 @@ describe('launch', () => {
     },
   )
 
-  it('opens the first screen before the profile answers; settings then show the ID', async () => {
+  it('opens the first screen before the profile answers; settings already open then show the ID', async () => {
     const t = testCore()
     const held = heldReply<Envelope>()
     t.server.on('/api/user/info', () => held.promise)
     t.storage.values.set('token', 'saved')
     await expect(t.launch()).resolves.toBe('home')
     const settings = open<PersonalSettingsScreen>(t, 'pagesMy/personal-settings/personal-settings')
+    expect(settings.info).toEqual({})
     held.release(ok({ id: 7 }))
     await settle()
-    settings.onShow()
+    expect(settings.info.id).toBe(7)
+    // A closed screen no longer follows the store.
+    t.nav.back()
+    t.session.setinfo({ id: 8 })
     expect(settings.info.id).toBe(7)
   })
 

@@ -6,9 +6,19 @@ import { Screen } from '../../screen/screen.ts'
 /** Profile summary, agreements, clearing the cache and logging out. */
 export class PersonalSettingsScreen extends Screen {
   info: StoredProfile = {}
+  private stopWatching: (() => void) | undefined
+
+  override onLoad(): void {
+    // Opened at start (a reload's address), the screen is drawn before launch's profile arrives.
+    this.stopWatching = this.session.onInfo((info) => (this.info = info))
+  }
 
   override onShow(): void {
     this.info = this.session.info
+  }
+
+  override onUnload(): void {
+    this.stopWatching?.()
   }
 
   toData(): void {
