@@ -1,6 +1,7 @@
 import { CARD_TYPE } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HOUR } from '../../platform/clock.ts'
+import { CardState } from '../cards/issue.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers, type Player } from '../game/fixture.ts'
@@ -104,6 +105,27 @@ describe('closing a game day', () => {
     const after = (await h.post('/api/StarWars/home', {}, first.token)).data
     expect(after.StarWarsUser).toMatchObject({ state: 2, carve_count: 1.5, mian_value: 15 })
     expect(after.user_money).toBeCloseTo(before - 8.5, 6)
+
+    // With an 80% insurance card in force that day as well: 10 × 0.2 × 0.85 = 1.7.
+    await h.ctx.db.db
+      .insertInto('cards')
+      .values({
+        user_id: first.id,
+        type: CARD_TYPE.insurance80,
+        status: CardState.active,
+        source: 'test',
+        created_at: h.clock.now(),
+        activated_at: h.clock.now(),
+        start_day: '2026-12-24',
+        paid_days: 0,
+        paid_units: 0,
+        received_at: null,
+      })
+      .execute()
+    await playRound([first], [losers[0]!])
+    const covered = (await h.post('/api/StarWars/home', {}, first.token)).data
+    expect(covered.StarWarsUser).toMatchObject({ state: 2, carve_count: 8.3, mian_value: 83 })
+    expect(covered.user_money).toBeCloseTo(after.user_money - 1.7, 6)
   })
 
   it('runs the steps of a day in order, each only after the one before is recorded', async () => {
