@@ -7,6 +7,7 @@ import { issueSheep } from '../modules/sheep/holdings.ts'
 import { NOTICE_CATEGORY, publishArticle } from '../modules/notices/notices.ts'
 import { DAY } from '../platform/clock.ts'
 import { seedDemoRound } from '../modules/game/demo.ts'
+import { seedDemoMarket } from '../modules/market/demo.ts'
 
 export interface DemoWorld {
   logins: { role: string; mobile: string; password: string }[]
@@ -84,5 +85,8 @@ async function seedOnce(deps: AppDeps): Promise<DemoWorld> {
   }
   // A wolf game round already running, with a few players in its rooms.
   await seedDemoRound(ctx, inviter.id)
+  // The market: a price history, open buy orders and a trade waiting for the demo user to pay.
+  const demoUser = await findUserByMobile(db, PLAYER.mobile)
+  if (demoUser) await seedDemoMarket(ctx, demoUser.id, inviter.id)
   return { logins: [INVITER, PLAYER], inviteCode: inviter.distribution_code }
 }

@@ -5,7 +5,9 @@ import { LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { receivingAccounts, verifiedName } from '../payment/accounts.ts'
 import { checkPayPassword } from '../payment/trade-password.ts'
-import { findBuyOrder } from './repo.ts'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
+import { findBuyOrder, type BuyOrder } from './repo.ts'
 import { assertMarketOpen, assertNotBanned } from './rules.ts'
 import { escrowFor, payWindowMs } from './settlement.ts'
 
@@ -38,60 +40,76 @@ export async function sellIntoBuyOrder(ctx: AppContext, sellerId: number, s: Sal
   if (order.yu_count === 0) refuse('buyOrderTaken')
   if (s.count !== order.yu_count) refuse('sellCountMismatch')
 
-  const now = ctx.clock.now()
+  return ctx.db.db
+    .transaction()
+    .execute((trx) => openTrade(ctx, trx, { order, sellerId, payType, collection, now: ctx.clock.now() }))
+}
+
+export interface NewTrade {
+  order: BuyOrder
+  sellerId: number
+  payType: number
+  collection: string
+  now: number
+}
+
+/**
+ * Inside the caller's transaction: takes the buy order's whole quantity if it is still open, moves
+ * the seller's diamonds and the fee into escrow and opens the trade order awaiting payment.
+ */
+export async function openTrade(ctx: AppContext, trx: Transaction<Database>, t: NewTrade): Promise<number> {
+  const { order, sellerId, payType, collection, now } = t
   const { escrow, fee } = escrowFor(ctx, order.count)
-  return ctx.db.db.transaction().execute(async (trx) => {
-    const taken = await trx
-      .updateTable('buy_orders')
-      .set({ yu_count: 0, updated_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', 1)
-      .where('yu_count', '=', order.count)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) === 0) refuse('buyOrderTaken')
-    const trade = await trx
-      .insertInto('trade_orders')
-      .values({
-        buy_order_id: order.id,
-        seller_id: sellerId,
-        buyer_id: order.user_id,
-        status: 1,
-        count: order.count,
-        price_fen: order.price_fen,
-        total_fen: order.total_fen,
-        pay_type: payType,
-        collection,
-        escrow_units: escrow,
-        fee_units: fee,
-        created_at: now,
-        pay_deadline: now + payWindowMs(ctx),
-        pay_img: '',
-        notes: '',
-        appeal_content: '',
-        reported_at: null,
-        release_deadline: null,
-        release_left_ms: null,
-        finished_at: null,
-        outcome: null,
-        resolution_note: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+  const taken = await trx
+    .updateTable('buy_orders')
+    .set({ yu_count: 0, updated_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', 1)
+    .where('yu_count', '=', order.count)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) === 0) refuse('buyOrderTaken')
+  const trade = await trx
+    .insertInto('trade_orders')
+    .values({
+      buy_order_id: order.id,
+      seller_id: sellerId,
+      buyer_id: order.user_id,
+      status: 1,
+      count: order.count,
+      price_fen: order.price_fen,
+      total_fen: order.total_fen,
+      pay_type: payType,
+      collection,
+      escrow_units: escrow,
+      fee_units: fee,
+      created_at: now,
+      pay_deadline: now + payWindowMs(ctx),
+      pay_img: '',
+      notes: '',
+      appeal_content: '',
+      reported_at: null,
+      release_deadline: null,
+      release_left_ms: null,
+      finished_at: null,
+      outcome: null,
+      resolution_note: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await wallet.debit(trx, {
+    userId: sellerId,
+    units: escrow,
+    source: LedgerSource.marketEscrow,
+    ref: `trade:${trade.id}:escrow`,
+    now,
+  })
+  if (fee > 0)
     await wallet.debit(trx, {
       userId: sellerId,
-      units: escrow,
-      source: LedgerSource.marketEscrow,
-      ref: `trade:${trade.id}:escrow`,
+      units: fee,
+      source: LedgerSource.marketFee,
+      ref: `trade:${trade.id}:fee`,
       now,
     })
-    if (fee > 0)
-      await wallet.debit(trx, {
-        userId: sellerId,
-        units: fee,
-        source: LedgerSource.marketFee,
-        ref: `trade:${trade.id}:fee`,
-        now,
-      })
-    return trade.id
-  })
+  return trade.id
 }
