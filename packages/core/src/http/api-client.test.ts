@@ -67,6 +67,7 @@ describe('replies that end the session', () => {
       const covered = t.nav.push('pagesMy/personal-settings/personal-settings').screen as Screen
       t.nav.push('pages/my/my')
       t.session.settoken('old')
+      t.session.setinfo({ id: 1, user_money: 99 })
       t.storage.values.set('token', 'old')
       t.server.on('/api/user/info', refuse(msg))
       const reply = await t.api.post('/api/user/info')
@@ -76,6 +77,7 @@ describe('replies that end the session', () => {
       expect(covered.unloaded).toBe(true)
       expect(t.nav.back()).toBe('leave')
       expect(t.session.token).toBe('')
+      expect(t.session.info).toEqual({})
       expect(t.storage.values.get('token')).toBe('')
       expect(t.ui.toasts).toEqual([])
     },

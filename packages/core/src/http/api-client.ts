@@ -87,6 +87,7 @@ export class ApiClient {
       // The ended session's screens must not be uncovered by a back press, nor call again.
       nav.closeBelow()
       session.settoken('')
+      session.setinfo({})
       await saveToken(storage, '', log)
       return
     }

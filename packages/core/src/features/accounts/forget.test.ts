@@ -60,6 +60,7 @@ describe('password reset screen', () => {
 
   it('with a token: stores it and relaunches at home, with no message of its own', async () => {
     t.server.on('/api/login_password/forget', ok({ token: 'R1' }))
+    t.server.on('/api/user/info', ok({ id: 4 }))
     Object.assign(screen, VALID)
     await screen.submit()
     expect([t.session.token, t.storage.values.get('token')]).toEqual(['R1', 'R1'])

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { networkDown, ok } from '../../testing/fake-server.ts'
-import { testCore, type TestCore } from '../../testing/test-core.ts'
+import { settle, testCore, type TestCore } from '../../testing/test-core.ts'
 import type { LoginScreen } from './login.ts'
 
 let t: TestCore
@@ -26,10 +26,14 @@ describe('login screen', () => {
     expect(t.server.requests).toEqual([])
   })
 
-  it('stores the new token in the store and storage and pushes home', async () => {
+  it('stores the new token in the store and storage, pushes home and fetches the new profile', async () => {
     t.server.on('/api/Account/login', ok({ token: 'T1' }))
+    t.server.on('/api/user/info', ok({ id: 2, nickname: '新用户' }))
+    // What the last user of this phone left must not show before the new profile arrives.
+    t.session.setinfo({ id: 1, nickname: '上一位' })
     fill('138000000001', 'anything')
     await screen.loginSubmit()
+    expect(t.session.info).toEqual({})
     const [call] = t.server.requests
     expect(call?.body).toEqual({ mobile: '138000000001', password: 'anything', client: '4' })
     expect(call?.headers.token).toBeUndefined()
@@ -37,6 +41,9 @@ describe('login screen', () => {
     expect(t.storage.values.get('token')).toBe('T1')
     expect(routes()).toEqual(['pages/login/login', 'pages/home/home'])
     expect(t.ui.events).toEqual(['loading:...', 'hideLoading'])
+    await settle()
+    expect(t.server.calls('/api/user/info').map((c) => c.headers.token)).toEqual(['T1'])
+    expect(t.session.info).toEqual({ id: 2, nickname: '新用户' })
   })
 
   it.each([

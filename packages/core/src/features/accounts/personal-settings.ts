@@ -59,6 +59,7 @@ export class PersonalSettingsScreen extends Screen {
       // No reply: the token is dropped here all the same; the client has shown the failure.
     }
     this.session.settoken('')
+    this.session.setinfo({})
     await saveToken(this.storage, '', this.ctx.log)
     // A session-ended reply to the logout call has opened the login screen already.
     if (!this.nav.isTop('/pages/login/login')) this.nav.replace('/pages/login/login')

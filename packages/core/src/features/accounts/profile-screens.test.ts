@@ -68,6 +68,7 @@ describe('personal settings screen', () => {
       expect(t.ui.dialogs).toEqual([{ title: '提示', content: '确定退出登陆吗？' }])
       expect(t.server.calls('/api/Account/logout').map((call) => call.headers.token)).toEqual(['T'])
       expect([t.session.token, t.storage.values.get('token')]).toEqual(['', ''])
+      expect(t.session.info).toEqual({})
       // Nothing of the old account lies under the login screen: a back press leaves the app.
       expect(routes()).toEqual(['pages/login/login'])
       expect(screen.unloaded).toBe(true)

@@ -63,6 +63,7 @@ describe('registration screen', () => {
 
   it('sends every field and, with a token, stores it, says "注册成功" and relaunches at home', async () => {
     t.server.on('/api/Account/register', ok({ token: 'NEW' }))
+    t.server.on('/api/user/info', ok({ id: 3 }))
     Object.assign(screen, VALID, { pay_password: 'x' })
     await screen.submit()
     expect(t.server.calls('/api/Account/register')[0]?.body).toEqual({
