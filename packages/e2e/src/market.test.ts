@@ -250,4 +250,40 @@ describe('the diamond market', () => {
       await app.screen.locator('article').filter({ hasText: '已取消' }).first().waitFor()
     }
   })
+
+  it('payment settings: a bank card bound through the screens shows masked in the overview', async () => {
+    const member = await trader(false)
+    const app = await world.open()
+    await logIn(app, member)
+    await app.goToAddress('pagesMine/configure/configure')
+    await app.sees('设置交易密码')
+    await shot(app, 'configure')
+    await app.tapText('收款信息')
+    await app.sees('USDT')
+    await app.tapText('银行卡')
+    await app.fill('请输入银行名称', '招商银行')
+    await app.fill('请输入开户人姓名', '张三')
+    await app.fill('请输入卡号', '6225880112345678')
+    await shot(app, 'bind-bank-card')
+    await app.tap('确定设置')
+    await app.toast('设置成功')
+    await app.sees('张三 6225****5678 招商银行')
+    await shot(app, 'payment-method')
+    // A bound card needs the SMS code of the account number to change.
+    await app.tapText('银行卡')
+    await app.sees(`验证码（${member.mobile} ）`)
+    await app.tap('确定设置')
+    await app.toast('请输入图形验证码')
+    for (const [route, name] of [
+      ['pagesMy/bind-usdt/bind-usdt', 'bind-usdt'],
+      ['pagesMy/bind-weixin/bind-weixin', 'bind-weixin'],
+      ['pagesMy/set-trader-password/set-trader-password', 'set-trader-password'],
+      ['pagesMy/bind-contact-information/bind-contact-information', 'contact'],
+      ['pagesShop/buy/buy', 'buy'],
+    ] as const) {
+      await app.goToAddress(route)
+      await app.page.waitForTimeout(400)
+      await shot(app, name)
+    }
+  })
 })
