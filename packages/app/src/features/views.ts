@@ -7,6 +7,7 @@ import MagicHouse from './cards/MagicHouse.vue'
 import HomeView from './home/HomeView.vue'
 import MyView from './mine/MyView.vue'
 import Shop from './market/Shop.vue'
+import SheepFarm from './farms/SheepFarm.vue'
 import Pending from './pending/Pending.vue'
 
 /** Route → view of one route group. A view reads its model with useScreen(). */
@@ -18,6 +19,7 @@ const pages: ViewMap = {
   'pages/magicHouse/magicHouse': MagicHouse,
   'pages/my/my': MyView,
   'pages/shop/shop': Shop,
+  'pages/sheepFarm/sheepFarm': SheepFarm,
   'pages/login/login': Login,
   'pages/register/register': Register,
   'pages/forget/forget': Forget,

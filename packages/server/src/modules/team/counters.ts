@@ -50,6 +50,8 @@ export async function countSignUp(db: Q, userId: number, inviterId: number | nul
     .values({ user_id: userId, direct_num: 0, direct_valid: 0, team_num: 0, team_valid: 0 })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute()
+  // A level table that asks for nobody gives a newcomer a level at once.
+  await refreshMemberLevels(db, [userId])
   if (inviterId === null) return
   await bump(db, [inviterId], 'direct_num')
   await bump(db, await uplineOf(db, userId), 'team_num')
