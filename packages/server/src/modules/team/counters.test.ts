@@ -96,3 +96,22 @@ describe('team counters', () => {
     expect(await teamCounts(h.ctx.db.db, inviter.id, day())).toEqual(valid)
   })
 })
+
+describe('team counters of members made outside sign-up', () => {
+  it('count the referrals of a member who has no counter row yet', async () => {
+    const db = h.ctx.db.db
+    const root = await addMember(h, null)
+    const imported = await addMember(h, root)
+    await db.deleteFrom('team_counters').where('user_id', 'in', [root, imported]).execute()
+    await makeValid(h, await addMember(h, imported))
+    const day = gameDay(h.clock.now(), h.settings.timeZone)
+    expect(await teamCounts(db, imported, day)).toEqual({
+      direct_num: 1,
+      direct_valid: 1,
+      team_num: 1,
+      team_valid: 1,
+      today_valid: 1,
+    })
+    expect(await teamCounts(db, root, day)).toMatchObject({ direct_num: 0, team_num: 1, team_valid: 1 })
+  })
+})

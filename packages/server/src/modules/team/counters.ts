@@ -28,12 +28,24 @@ function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
   return out
 }
 
+/** Counter rows for members made outside sign-up (bulk imports, fixtures), so no count is lost. */
+async function ensureRows(db: Q, ids: readonly number[]): Promise<void> {
+  for (const part of chunks(ids)) {
+    await db
+      .insertInto('team_counters')
+      .values(part.map((id) => ({ user_id: id, direct_num: 0, direct_valid: 0, team_num: 0, team_valid: 0 })))
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
+  }
+}
+
 /** Adds to one counter column of many members. */
 async function bump(
   db: Q,
   ids: readonly number[],
   column: 'direct_num' | 'direct_valid' | 'team_num' | 'team_valid',
 ): Promise<void> {
+  await ensureRows(db, ids)
   for (const part of chunks(ids)) {
     await db
       .updateTable('team_counters')
@@ -65,6 +77,7 @@ export async function countSignUp(db: Q, userId: number, inviterId: number | nul
 export async function countBecameValid(db: Q, userId: number, now: number, day: string): Promise<void> {
   const upline = await uplineOf(db, userId)
   if (!upline.length) return
+  await ensureRows(db, upline)
   await db
     .updateTable('team_counters')
     .set((eb) => ({ direct_valid: eb('direct_valid', '+', 1), direct_valid_at: now }))
