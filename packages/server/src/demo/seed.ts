@@ -8,6 +8,7 @@ import { NOTICE_CATEGORY, publishArticle } from '../modules/notices/notices.ts'
 import { DAY } from '../platform/clock.ts'
 import { seedDemoRound } from '../modules/game/demo.ts'
 import { seedDemoMarket } from '../modules/market/demo.ts'
+import { seedDemoFarms } from '../modules/farms/demo.ts'
 
 export interface DemoWorld {
   logins: { role: string; mobile: string; password: string }[]
@@ -88,5 +89,7 @@ async function seedOnce(deps: AppDeps): Promise<DemoWorld> {
   // The market: a price history, open buy orders and a trade waiting for the demo user to pay.
   const demoUser = await findUserByMobile(db, PLAYER.mobile)
   if (demoUser) await seedDemoMarket(ctx, demoUser.id, inviter.id)
+  // Farms of three levels with sheep in them.
+  await seedDemoFarms(ctx, inviter.id)
   return { logins: [INVITER, PLAYER], inviteCode: inviter.distribution_code }
 }

@@ -1,0 +1,55 @@
+import type { AppContext } from '../../http/context.ts'
+import { createUser, findUserByMobile } from '../accounts/users.ts'
+import { issueSheep } from '../sheep/holdings.ts'
+import { placeSheep } from './placement.ts'
+
+const OWNERS = [
+  {
+    mobile: '13900000002',
+    password: 'sheep2026',
+    farm: '青青草原',
+    level: 2,
+    intro: '水草丰美，欢迎大家把羊放进来！',
+  },
+  { mobile: '13900000003', password: 'sheep2026', farm: '白云牧场', level: 1, intro: '' },
+]
+
+/**
+ * A few farms of different levels with sheep in them, for the farm screens: one of the inviter
+ * (大型) and two of demo members (中型, 小型). Made once; pictures are left to their owners.
+ */
+export async function seedDemoFarms(ctx: AppContext, inviterId: number): Promise<void> {
+  const db = ctx.db.db
+  if (await db.selectFrom('farms').select('id').executeTakeFirst()) return
+  const now = ctx.clock.now()
+  const owners: { id: number; farm: string; level: number; intro: string }[] = [
+    { id: inviterId, farm: '星空大牧场', level: 3, intro: '全网最大的牧场，收益稳定，每天准时分成。' },
+  ]
+  for (const o of OWNERS) {
+    const user =
+      (await findUserByMobile(db, o.mobile)) ??
+      (await createUser(ctx, { mobile: o.mobile, password: o.password, payPassword: '123456', inviterId }))
+    owners.push({ id: user.id, farm: o.farm, level: o.level, intro: o.intro })
+  }
+  for (const o of owners)
+    await db
+      .insertInto('farms')
+      .values({
+        user_id: o.id,
+        name: o.farm,
+        level: o.level,
+        pig: '',
+        introduce: o.intro,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute()
+  const farms = await db.selectFrom('farms').select(['id', 'user_id']).orderBy('id').execute()
+  // Everyone places a few sheep, more in the bigger farms.
+  for (const [i, farm] of farms.entries())
+    for (const [j, o] of owners.entries()) {
+      const count = (3 - i) * 4 + j
+      await issueSheep(db, { userId: o.id, count, source: 'demo', now })
+      await placeSheep(ctx, { userId: o.id, farmId: farm.id, count, now })
+    }
+}
