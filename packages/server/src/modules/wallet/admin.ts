@@ -38,7 +38,8 @@ export const walletCommands: AdminCommand[] = [
     usage: `audit
       checks that every user's ledger sums to the balance, that every settled round conserves, that
       every paid draw has its three prizes booked and that the market escrow equals what the open
-      trade orders hold; exit 1 on a mismatch`,
+      trade orders hold, and that farm income never pays a sheep more than 30 days or a day twice;
+      exit 1 on a mismatch`,
     options: [],
     async run(ctx) {
       const db = ctx.db.db
