@@ -84,6 +84,8 @@ export interface BuyListReply {
   ids: string
   more: number
   count: number
+  /** The fee of a sale in diamonds, taken with the diamonds sold. */
+  fee: number
 }
 
 export interface SellRequest {

@@ -80,6 +80,7 @@ export class BuyScreen extends Screen {
       this.buyList = [...this.buyList, ...(reply.data.lists ?? []).map(marketOrder)]
       this.more = reply.data.more
       this.total = reply.data.count
+      this.seller.feeFrom(reply.data)
     } finally {
       if (isLatest()) this.loading = false
       this.ui.hideLoading()

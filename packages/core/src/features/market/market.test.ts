@@ -91,6 +91,14 @@ describe('market home and the sale', () => {
     expect(t.nav.top?.route).toBe('pages/shop/shop')
   })
 
+  it('takes the fee in force from the list, so 总计 is what leaves the balance', async () => {
+    t.server.on('/api/OtcOrder/buy_list', ok({ lists: [order()], fee: 5 }))
+    const shop = open<ShopScreen>(t, 'pages/shop/shop')
+    await settle()
+    shop.seller.open(shop.buyList[0]!)
+    expect([shop.seller.fee, shop.seller.total]).toEqual([5, 15])
+  })
+
   it('draws the chart once from the price points', async () => {
     t.server.on(
       '/api/OtcOrder/otc_price',

@@ -17,7 +17,7 @@ export interface MarketOrder {
   payment: PaymentEntry[]
 }
 
-/** The market fee the sell popup names; what "总计" adds to the order's count. */
+/** The market fee the sell popup names until the server says otherwise; "总计" adds it to the count. */
 export const SELL_FEE = 3
 
 /** The body of `sell_out`. */
@@ -40,6 +40,8 @@ export class SellFlow {
   order: MarketOrder | null = null
   showSell = false
   showPassword = false
+  /** The fee in force, from the last buy-order list. */
+  fee = SELL_FEE
   private readonly ctx: ScreenContext
   private readonly timers: TimerScope
 
@@ -49,7 +51,13 @@ export class SellFlow {
   }
 
   get total(): number {
-    return Number(this.order?.count ?? 0) + SELL_FEE
+    return Number(this.order?.count ?? 0) + this.fee
+  }
+
+  /** Takes the fee in force from a buy-order list reply. */
+  feeFrom(reply: { fee?: unknown } | null | undefined): void {
+    const fee = Number(reply?.fee)
+    if (Number.isSafeInteger(fee) && fee >= 0) this.fee = fee
   }
 
   open(order: MarketOrder): void {

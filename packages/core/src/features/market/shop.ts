@@ -40,12 +40,14 @@ export class ShopScreen extends Screen {
     const summary = await this.api.post<MarketSummary>(MarketPaths.newPrice)
     if (!isLatest()) return
     if (summary.code === SUCCESS && summary.data) this.info = summary.data
-    const list = await this.api.post<{ lists: BuyOrderRow[] }>(MarketPaths.buyList, {
+    const list = await this.api.post<{ lists: BuyOrderRow[]; fee?: number }>(MarketPaths.buyList, {
       page_no: 1,
       page_size: 3,
     })
-    if (isLatest() && list.code === SUCCESS && Array.isArray(list.data?.lists))
+    if (isLatest() && list.code === SUCCESS && Array.isArray(list.data?.lists)) {
       this.buyList = list.data.lists.map(marketOrder)
+      this.seller.feeFrom(list.data)
+    }
   }
 
   /** The chart component is ready: draw it once per page. */

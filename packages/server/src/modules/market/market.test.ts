@@ -136,7 +136,7 @@ describe('the buy-order list', () => {
       act(seller, 'buy_list', { page_no: 1, page_size: 2, ...body })
     const first = await list({ sorttype: 1 })
     expect(first.data.lists.map((r: { price_one: string }) => r.price_one)).toEqual(['1.70', '1.60'])
-    expect(first.data).toMatchObject({ more: 1, count: 4 })
+    expect(first.data).toMatchObject({ more: 1, count: 4, fee: 3 })
     // A new order at the top arrives between pages: the next page still starts after the last row seen.
     await guidePrice(h, 199)
     await publish(h, other, 20)

@@ -160,6 +160,7 @@ export async function listBuyOrders(ctx: AppContext, userId: number, q: BuyListQ
       : q.ids,
     more: rows.length > size ? 1 : 0,
     count: Number(counted?.n ?? 0),
+    fee: ctx.settings.market.feeDiamonds,
   }
 }
 
