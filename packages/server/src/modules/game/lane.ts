@@ -13,6 +13,7 @@ export class GameNode {
   readonly userParts: UserPartLoader
   private timer: NodeJS.Timeout | undefined
   private ticking: Promise<void> | undefined
+  private lastErrorAt = -Infinity
 
   constructor(
     private readonly deps: GameDeps,
@@ -52,9 +53,17 @@ export class GameNode {
   /** Checks five times a second: settlement lands within a fifth of a second of the close. */
   start(everyMs = 200): void {
     this.stop()
-    this.timer = setInterval(() => void this.tick().catch(this.onError), everyMs)
+    this.timer = setInterval(() => void this.tick().catch((err) => this.report(err)), everyMs)
     this.timer.unref()
-    void this.tick().catch(this.onError)
+    void this.tick().catch((err) => this.report(err))
+  }
+
+  // A failing database would fail every tick: say so once every half minute, not five times a second.
+  private report(err: unknown): void {
+    const at = performance.now()
+    if (at - this.lastErrorAt < 30_000) return
+    this.lastErrorAt = at
+    this.onError(err)
   }
 
   stop(): void {

@@ -1,4 +1,5 @@
 import type { StakeReply } from '@velmora/contract'
+import { sql } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
 import type { AppDeps } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
@@ -10,8 +11,7 @@ import { creditMany } from '../wallet/bulk.ts'
 import { newRoundSeed, roundSeedHash, wolfRoom } from './fair.ts'
 import { addDayTotals, podiumCover } from './ranking.ts'
 import { insertRound, latestRound, roomUnits, RoundState, stakeOf, type RoundRow, type Trx } from './repo.ts'
-import { computeSettlement } from './settle.ts'
-import { sql } from 'kysely'
+import { computeSettlement, type StakeOut } from './settle.ts'
 
 export type GameDeps = Pick<AppDeps, 'settings' | 'db' | 'clock'>
 
@@ -70,11 +70,11 @@ export async function settleRound(deps: GameDeps, roundId: number, now: number):
       .where('close_at', '<=', now)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) === 0) return false
-    const round = (await trx
+    const round = await trx
       .selectFrom('game_rounds')
       .selectAll()
       .where('id', '=', roundId)
-      .executeTakeFirstOrThrow())!
+      .executeTakeFirstOrThrow()
     const stakes = (
       await trx
         .selectFrom('game_stakes')
@@ -120,17 +120,7 @@ export async function settleRound(deps: GameDeps, roundId: number, now: number):
 }
 
 // One statement per few hundred stakes: a round of ten thousand settles well inside a second.
-async function updateStakes(
-  trx: Trx,
-  rows: readonly {
-    id: number
-    state: number
-    credit: number
-    share: number
-    loss: number
-    coverBp: number
-  }[],
-) {
+async function updateStakes(trx: Trx, rows: readonly StakeOut[]) {
   const col = (pick: (r: (typeof rows)[number]) => number, part: typeof rows) =>
     sql<number>`case id ${sql.join(
       part.map((r) => sql`when ${r.id} then cast(${pick(r)} as bigint)`),
