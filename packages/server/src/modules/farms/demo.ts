@@ -19,6 +19,19 @@ const OWNERS = [
  * (大型) and two of demo members (中型, 小型). Made once; pictures are left to their owners.
  */
 export async function seedDemoFarms(ctx: AppContext, inviterId: number): Promise<void> {
+  try {
+    await seedFarms(ctx, inviterId)
+  } catch (err) {
+    // Another node seeding at the same moment (SQLite has no lock to take turns with): its farms stand.
+    for (let i = 0; i < 50; i++) {
+      if (await ctx.db.db.selectFrom('farms').select('id').executeTakeFirst()) return
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    throw err
+  }
+}
+
+async function seedFarms(ctx: AppContext, inviterId: number): Promise<void> {
   const db = ctx.db.db
   if (await db.selectFrom('farms').select('id').executeTakeFirst()) return
   const now = ctx.clock.now()
@@ -31,10 +44,11 @@ export async function seedDemoFarms(ctx: AppContext, inviterId: number): Promise
       (await createUser(ctx, { mobile: o.mobile, password: o.password, payPassword: '123456', inviterId }))
     owners.push({ id: user.id, farm: o.farm, level: o.level, intro: o.intro })
   }
-  for (const o of owners)
-    await db
-      .insertInto('farms')
-      .values({
+  // One statement, so that of two nodes racing here one inserts all the farms and the other none.
+  const farms = await db
+    .insertInto('farms')
+    .values(
+      owners.map((o) => ({
         user_id: o.id,
         name: o.farm,
         level: o.level,
@@ -42,9 +56,10 @@ export async function seedDemoFarms(ctx: AppContext, inviterId: number): Promise
         introduce: o.intro,
         created_at: now,
         updated_at: now,
-      })
-      .execute()
-  const farms = await db.selectFrom('farms').select(['id', 'user_id']).orderBy('id').execute()
+      })),
+    )
+    .returning('id')
+    .execute()
   // Everyone places a few sheep, more in the bigger farms.
   for (const [i, farm] of farms.entries())
     for (const [j, o] of owners.entries()) {
