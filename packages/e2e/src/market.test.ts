@@ -9,8 +9,8 @@ import { World, type Account } from './harness/world.ts'
 
 let world: World
 beforeAll(async () => {
-  // Open at any hour, and a short pay window.
-  world = await World.start({ env: { MARKET_HOURS: '00:00-24:00', TRADE_PAY_MINUTES: '5' } })
+  // The harness keeps the market open at any hour; a short pay window.
+  world = await World.start({ env: { TRADE_PAY_MINUTES: '5' } })
   await world.server.admin('set-price', '--price', '1.52')
 })
 afterAll(async () => {

@@ -77,6 +77,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     DEMO_SEED: '0',
     PUBLIC_BASE_URL: baseUrl,
     AD_VIDEO_SECONDS: '1',
+    // The market is open at any hour, so that its tests pass whenever they run.
+    MARKET_HOURS: '00:00-24:00',
     ...options.env,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
