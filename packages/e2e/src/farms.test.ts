@@ -131,7 +131,19 @@ describe('sheep farms', () => {
       .waitFor()
     await shot(joinerApp, 'detail')
 
+    // Both see it in their diamond ledgers.
+    const ledger = async (app: AppPage, remark: string, balance: number) => {
+      await app.goToAddress('pagesMy/my-star-diamond/my-star-diamond')
+      await app.sees(remark)
+      const shown = await app.screen.locator('[data-test=balance]').textContent()
+      expect(Number(shown)).toBe(balance)
+    }
+    await ledger(joinerApp, '个人农场收益', 2)
+    await shot(joinerApp, 'ledger')
+    await ledger(ownerApp, '牧场分成', 0.1)
+
     await ownerApp.page.reload()
+    await ownerApp.goToAddress('pages/sheepFarm/sheepFarm')
     await ownerApp.sees('快来创建你的牧羊场')
     await ownerApp.tap('牧羊场排名')
     await ownerApp.sees('排行榜')
