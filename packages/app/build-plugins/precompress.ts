@@ -18,12 +18,13 @@ function files(dir: string): string[] {
 /**
  * Writes `name.br` and `name.gz` beside every text file of the build, so the server sends them as
  * they are (no compression per request). A compressed file that is not smaller is left out.
+ * PRECOMPRESS=0 leaves them out (a build for the native shell, which serves files from the app).
  */
 export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'velmora-precompress',
-    apply: 'build',
+    apply: (_config, { command }) => command === 'build' && process.env.PRECOMPRESS !== '0',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
