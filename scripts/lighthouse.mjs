@@ -116,7 +116,7 @@ try {
   const kb = (firstChunkGzipBytes() / 1024).toFixed(1)
   console.log(
     `Lighthouse mobile: performance ${score('performance')}, accessibility ${score('accessibility')}; ` +
-      `first chunk JS ${kb} KB gzipped`,
+      `first chunk JS ${kb} KB gzipped  (aim: 95, 95, at most 90 KB)`,
   )
 } finally {
   await chrome.kill()

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import { createCore, isTransportError, type Navigator, type Screen } from '@velmora/core'
 import { createApp, markRaw, reactive } from 'vue'
 import App from '../App.vue'
@@ -11,7 +10,7 @@ import { HistorySync } from './history-sync.ts'
 
 /** Chooses the adapters, wires the core, draws the stack and runs the launch decision. */
 export async function startApp(): Promise<void> {
-  const native = Capacitor.isNativePlatform()
+  const native = isNativeShell()
   // The phone adapters (Capacitor plugins) load only in the phone app, not in a browser.
   const platform = native
     ? await (await import('../platform/native/index.ts')).nativePlatform()
@@ -56,4 +55,11 @@ function followBrowserHistory(nav: Navigator): void {
   sync.start()
   window.addEventListener('popstate', (event) => sync.moved(event.state, window.location.hash))
   window.addEventListener('hashchange', () => sync.hashChanged(window.history.state, window.location.hash))
+}
+
+// The native shell puts its bridge on window before any script runs; a browser has none. Asking the
+// bridge keeps Capacitor's own library out of the browser's first chunk.
+function isNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
 }
