@@ -44,7 +44,7 @@ describe('image upload', () => {
     expect(t.uploader.uploads[0]?.headers).toEqual({ token: '' })
   })
 
-  it('code -1: toast, then the login screen replaces the top 1000 ms later; token untouched', async () => {
+  it('code -1: toast, then the login screen replaces the stack 1000 ms later; token untouched', async () => {
     t.session.settoken('mem')
     answer({ code: -1, msg: '请登录', data: null })
     const result = await t.ctx.images.chooseAndUpload()
@@ -53,7 +53,7 @@ describe('image upload', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(t.nav.top?.route).toBe('pagesMy/my-team/my-team')
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.nav.entries.map((e) => e.route)).toEqual(['pages/home/home', 'pages/login/login'])
+    expect(t.nav.entries.map((e) => e.route)).toEqual(['pages/login/login'])
     expect(t.session.token).toBe('mem')
   })
 

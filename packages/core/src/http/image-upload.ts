@@ -18,7 +18,7 @@ export interface ImageUploadOptions {
   uploader: FileUploader
   session: SessionStore
   ui: Ui
-  nav: { replace(route: string): unknown }
+  nav: { replace(route: string): unknown; closeBelow(): void }
   clock: Clock
   log: Log
 }
@@ -90,7 +90,11 @@ export class ImageUpload {
     }
     if (body.code === UPLOAD_SESSION_OVER && !sessionOverAsFailure) {
       ui.toast(SESSION_OVER_TEXT, { mask: true })
-      clock.after(SESSION_OVER_DELAY_MS, () => nav.replace(LOGIN_ROUTE))
+      // Like an ended session: nothing of it is left beneath the login screen.
+      clock.after(SESSION_OVER_DELAY_MS, () => {
+        nav.replace(LOGIN_ROUTE)
+        nav.closeBelow()
+      })
       return null
     }
     ui.toast(typeof body.msg === 'string' && body.msg ? body.msg : 'error', { mask: true })
