@@ -21,5 +21,6 @@ export async function benchHotReads(seconds = Number(process.env.BENCH_SECONDS) 
   }
   console.log(`\nreal HTTP load (autocannon, 16 connections, ${seconds} s each, one server process each)`)
   for (const [baseline, result] of pairs) printRatios(baseline, [result])
+  console.log('  (aim: at least 0.35 of hello, p99 at most 4x)')
   return pairs.map(([, result]) => result)
 }
