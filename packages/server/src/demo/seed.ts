@@ -9,6 +9,7 @@ import { DAY } from '../platform/clock.ts'
 import { seedDemoRound } from '../modules/game/demo.ts'
 import { seedDemoMarket } from '../modules/market/demo.ts'
 import { seedDemoFarms } from '../modules/farms/demo.ts'
+import { seedDemoTeam } from './team.ts'
 
 export interface DemoWorld {
   logins: { role: string; mobile: string; password: string }[]
@@ -89,6 +90,8 @@ async function seedOnce(deps: AppDeps): Promise<DemoWorld> {
   // The market: a price history, open buy orders and a trade waiting for the demo user to pay.
   const demoUser = await findUserByMobile(db, PLAYER.mobile)
   if (demoUser) await seedDemoMarket(ctx, demoUser.id, inviter.id)
+  // A referral team, a few ledger rows and a referral ranking, for the Mine screens.
+  if (demoUser) await seedDemoTeam(ctx, demoUser.id, inviter.id)
   // Farms of three levels with sheep in them.
   await seedDemoFarms(ctx, inviter.id)
   return { logins: [INVITER, PLAYER], inviteCode: inviter.distribution_code }

@@ -8,9 +8,19 @@ export type PosterCapture = () => Promise<string>
 /** The invitation poster: the code, the link as a QR code, saving, sharing and copying. */
 export class InviteScreen extends Screen {
   info: Partial<UserInfo> = {}
+  private stopWatching: (() => void) | undefined
+
+  override onLoad(): void {
+    // Opened at start (a reload's address), the screen is drawn before launch's profile arrives.
+    this.stopWatching = this.session.onInfo((info) => (this.info = info as Partial<UserInfo>))
+  }
 
   override onShow(): void {
     this.info = this.session.info as Partial<UserInfo>
+  }
+
+  override onUnload(): void {
+    this.stopWatching?.()
   }
 
   /** Base address + "/mobile/#/?p=" + mobile + "&c=" + code: the QR code, the share and the copy. */

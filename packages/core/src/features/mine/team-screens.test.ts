@@ -164,6 +164,15 @@ describe('invitation poster', () => {
     expect(shared).toEqual([{ url: invite.link, text: '' }])
   })
 
+  it('shows the code and the full link once a profile that arrives after opening is there', () => {
+    t.session.setinfo({})
+    const invite = open<InviteScreen>(t, 'pagesMine/invite/invite')
+    expect(invite.code).toBe('')
+    t.session.setinfo({ mobile: '13800000000', distribution_code: 'AB12CD' })
+    expect(invite.code).toBe('AB12CD')
+    expect(invite.link).toBe('https://api.velmora.test/mobile/#/?p=13800000000&c=AB12CD')
+  })
+
   it('saves the captured poster as test2.png and says so', async () => {
     const invite = open<InviteScreen>(t, 'pagesMine/invite/invite')
     await invite.saveImg(async () => 'iVBORw0KGgo=')
