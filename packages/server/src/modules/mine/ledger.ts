@@ -15,13 +15,17 @@ export const LEDGER_REMARKS: Readonly<Record<number, string>> = {
   [LedgerSourceCode.signIn]: '签到奖励',
   [LedgerSourceCode.sheepCardIncome]: '羊牌收益',
   [LedgerSourceCode.wolfGameGain]: '狼来了游戏收益',
-  [LedgerSourceCode.prizeAndDividend]: '魔法屋奖励及狼王分红',
+  // A wolf king dividend says so by its reference (below); the rest of the source is draw prizes.
+  [LedgerSourceCode.prizeAndDividend]: '魔法屋奖励',
   [LedgerSourceCode.directReward]: '直推奖励',
   [LedgerSourceCode.secondReward]: '间推奖励',
   [LedgerSourceCode.sheepPlacedReward]: '推广羊入牧场奖励',
   [LedgerSource.adminGrant]: '系统发放',
   [LedgerSource.gameStake]: '狼来了投入',
   [LedgerSource.gameStakeReturn]: '狼来了返还投入',
+  [LedgerSource.drawPrice]: '魔法屋抽奖',
+  [LedgerSource.sheepCardPurchase]: '兑换羊牌',
+  [LedgerSource.sheepPurchase]: '兑换羊只',
 }
 
 /** Rows of one source that say more about themselves, by the start of their reference. */

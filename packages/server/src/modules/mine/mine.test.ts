@@ -5,6 +5,7 @@ import { CardType, grantCards } from '../home/cards.ts'
 import { issueSheep } from '../sheep/holdings.ts'
 import { LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
+import { remarkOf } from './ledger.ts'
 import { addMember, makeValid } from '../team/team-fixture.ts'
 
 let h: Harness
@@ -68,7 +69,7 @@ describe('diamond ledger', () => {
   })
 
   it.each([
-    ['', ['其他', '直推奖励', '团队代数奖励', '羊牌收益', '签到奖励']],
+    ['', ['魔法屋抽奖', '直推奖励', '团队代数奖励', '羊牌收益', '签到奖励']],
     ['11009', ['团队代数奖励']],
     ['1900,101,10001,10002', ['羊牌收益', '签到奖励']],
     ['1501,1502,1512', ['直推奖励']],
@@ -77,6 +78,15 @@ describe('diamond ledger', () => {
     const reply = await log(source)
     expect(reply.code).toBe(1)
     expect(reply.data.list.map((r: { remark: string }) => r.remark)).toEqual(remarks)
+  })
+
+  it.each([
+    [S.prizeAndDividend, 'draw:7', '魔法屋奖励'],
+    [S.prizeAndDividend, 'wolf-king:2026-12-22', '狼王分红'],
+    [LedgerSource.sheepCardPurchase, 'purchase', '兑换羊牌'],
+    [LedgerSource.sheepPurchase, 'purchase', '兑换羊只'],
+  ])('names source %i with reference %s "%s"', (source, ref, remark) => {
+    expect(remarkOf(source, ref)).toBe(remark)
   })
 
   it('gives the direction in change_type and the amount in diamonds', async () => {
