@@ -38,8 +38,17 @@ it('gives the demo user a team, ledger rows and a referral ranking, and a second
   const first = await read()
   expect(first.team).toMatchObject({ team_num: 3, first_num: 1, first_not_num: 1, team_yes_num: 2 })
   expect(first.fans.list).toHaveLength(2)
-  expect(first.log.list.map((r: { remark: string }) => r.remark)).toEqual(['签到奖励', '羊牌收益'])
-  expect(first.money).toMatchObject({ day_money: 0.4, yesterday_money: 3, tan_money: 3.4 })
+  expect(first.log.list.map((r: { remark: string }) => r.remark)).toEqual([
+    '签到奖励',
+    '羊牌收益',
+    '系统发放',
+  ])
+  expect(first.money).toMatchObject({
+    user_money: 103.4,
+    day_money: 0.4,
+    yesterday_money: 3,
+    tan_money: 3.4,
+  })
   expect(first.ranking.user.ranking).toBeGreaterThan(0)
   expect(first.ranking.list.length).toBeGreaterThanOrEqual(3)
 

@@ -40,7 +40,8 @@ async function makeValid(ctx: AppContext, userId: number): Promise<void> {
 
 /**
  * A team under the demo user (two direct referrals, one valid, and one member below that), a few
- * ledger rows (a sign-in today, a card income yesterday) and valid referrals for the ranking.
+ * ledger rows (100 diamonds granted and a card income yesterday, a sign-in today) and valid
+ * referrals for the ranking.
  * Each piece is made only when missing, so a later start changes nothing.
  */
 export async function seedDemoTeam(ctx: AppContext, demoUserId: number, inviterId: number): Promise<void> {
@@ -64,6 +65,13 @@ export async function seedDemoTeam(ctx: AppContext, demoUserId: number, inviterI
       .executeTakeFirst()
     if (seeded) return
     const base = { userId: demoUserId, ref: 'demo-ledger' }
+    // A starting purse, so the demo user can stake in the wolf game and buy a draw.
+    await wallet.credit(trx, {
+      ...base,
+      units: 100 * UNITS_PER_DIAMOND,
+      source: LedgerSource.adminGrant,
+      now: now - DAY,
+    })
     await wallet.credit(trx, {
       ...base,
       units: 3 * UNITS_PER_DIAMOND,
