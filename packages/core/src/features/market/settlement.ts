@@ -38,6 +38,14 @@ export function rulesLines(side: 'buyer' | 'seller', rules: TradeRules = DEFAULT
   ]
 }
 
+/**
+ * Station n (0 to 3) of a settlement's step bar at the step: a station and the line after it light
+ * up once the step reaches it, the last only when the order is complete.
+ */
+export function stationLit(step: number, station: number): boolean {
+  return station === 3 ? step === 3 : step >= station
+}
+
 /** What the two settlement pages share: the record, the step and appeal flags, the countdown, popups. */
 export abstract class SettlementScreen extends Screen {
   id = ''
@@ -75,7 +83,7 @@ export abstract class SettlementScreen extends Screen {
 
   /** Station n of the step bar is lit (0 to 3); the line after it is lit like it. */
   lit(station: number): boolean {
-    return station === 3 ? this.step === 3 : this.step >= station
+    return stationLit(this.step, station)
   }
 
   async getInfo(): Promise<void> {
