@@ -131,6 +131,9 @@ export abstract class FarmFormScreen extends Screen {
     this.showAdd = false
   }
 
+  /** "确定" in the join dialog: sends it for this screen's farm and loads what it shows again. */
+  abstract applyAdd(): Promise<void>
+
   /** Sends the join dialog for `farmId`; true when the sheep went in. */
   protected async sendJoin(farmId: string | number): Promise<boolean> {
     if (this.addNum === '' || Number(this.addNum) === 0) {
