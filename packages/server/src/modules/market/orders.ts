@@ -2,6 +2,7 @@ import type { BuyListReply, BuyOrderRow, MarketSummary } from '@velmora/contract
 import { sql } from 'kysely'
 import type { AppContext } from '../../http/context.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
+import { readPage } from '../../http/paging.ts'
 import { sinceMidnight, windowText } from './hours.ts'
 import { verifiedName } from '../payment/accounts.ts'
 import { buyOrderRow, buyOrdersWithUser, guidePriceFen, SETTLING, yuan, type Q } from './repo.ts'
@@ -121,7 +122,7 @@ function readCursor(text: string, sort: number): Cursor | undefined {
  */
 export async function listBuyOrders(ctx: AppContext, userId: number, q: BuyListQuery): Promise<BuyListReply> {
   const sort = q.sorttype === 2 ? 2 : 1
-  const size = Math.min(Math.max(q.page_size ?? 10, 1), 50)
+  const { size } = readPage(q)
   const cursor = readCursor(q.ids, sort)
   let base = buyOrdersWithUser(ctx.db.db)
     .where('buy_orders.status', '=', 1)
@@ -170,21 +171,16 @@ export async function myBuyOrders(
   userId: number,
   q: { status?: number; page_no?: number; page_size?: number },
 ): Promise<{ lists: BuyOrderRow[]; count: number; more: number }> {
-  const size = Math.min(Math.max(q.page_size ?? 10, 1), 50)
-  const page = Math.max(q.page_no ?? 1, 1)
+  const page = readPage(q)
   let base = buyOrdersWithUser(ctx.db.db).where('buy_orders.user_id', '=', userId)
   if (q.status !== undefined) base = base.where('buy_orders.status', '=', q.status)
   const counted = await base
     .clearSelect()
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirst()
-  const rows = await base
-    .orderBy('buy_orders.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
+  const rows = await base.orderBy('buy_orders.id', 'desc').limit(page.size).offset(page.offset).execute()
   const count = Number(counted?.n ?? 0)
-  return { lists: rows.map((r) => buyOrderRow(ctx, r)), count, more: page * size < count ? 1 : 0 }
+  return { lists: rows.map((r) => buyOrderRow(ctx, r)), count, more: page.no * page.size < count ? 1 : 0 }
 }
 
 /** The market home's figures: guide price, today's volumes and the caller's credit score. */

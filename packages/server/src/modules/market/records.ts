@@ -1,5 +1,6 @@
 import type { TradeOrderRecord, TradeOrderRow, TradeRules } from '@velmora/contract'
 import type { AppContext } from '../../http/context.ts'
+import { readPage } from '../../http/paging.ts'
 import { formatDateTime } from '../../platform/clock.ts'
 import { contactOf } from '../payment/contacts.ts'
 import { secondsLeft, yuan, type TradeOrder } from './repo.ts'
@@ -9,28 +10,20 @@ function side(order: TradeOrder, userId: number): number {
   return order.seller_id === userId ? 1 : 2
 }
 
-/** The record a party reads: both parties' contact details, the seller's receiving account, the proof. */
+/** The record a party reads: its row, both parties' contact details, the seller's receiving account, the proof. */
 export async function tradeOrderRecord(
   ctx: AppContext,
   order: TradeOrder,
   userId: number,
 ): Promise<TradeOrderRecord> {
-  const now = ctx.clock.now()
   return {
-    id: order.id,
-    status: order.status,
-    pay_type: order.pay_type,
-    price_one: yuan(order.price_fen),
-    price_all: yuan(order.total_fen),
-    count: order.count,
-    dao_qi_time: secondsLeft(order, now),
+    ...tradeOrderRow(ctx, order, userId),
     jie_time: formatDateTime(order.created_at, ctx.settings.timeZone),
     collection: order.collection,
     pay_img: order.pay_img,
     notes: order.notes,
     user_info: await contactOf(ctx.db.db, order.seller_id),
     puser_info: await contactOf(ctx.db.db, order.buyer_id),
-    type: side(order, userId),
     rules: tradeRules(ctx),
   }
 }
@@ -65,23 +58,17 @@ export async function myTradeOrders(
   userId: number,
   q: { status?: number; page_no?: number; page_size?: number },
 ): Promise<{ lists: TradeOrderRow[]; count: number; more: number }> {
-  const size = Math.min(Math.max(q.page_size ?? 10, 1), 50)
-  const page = Math.max(q.page_no ?? 1, 1)
+  const page = readPage(q)
   let base = ctx.db.db
     .selectFrom('trade_orders')
     .where((eb) => eb.or([eb('seller_id', '=', userId), eb('buyer_id', '=', userId)]))
   if (q.status !== undefined) base = base.where('status', '=', q.status)
   const counted = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
-  const rows = await base
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
+  const rows = await base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
   const count = Number(counted?.n ?? 0)
   return {
     lists: rows.map((r) => tradeOrderRow(ctx, r, userId)),
     count,
-    more: page * size < count ? 1 : 0,
+    more: page.no * page.size < count ? 1 : 0,
   }
 }

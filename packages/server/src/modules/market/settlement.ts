@@ -155,6 +155,18 @@ function refuseState(order: TradeOrder): never {
   refuse('badParams')
 }
 
+/** What the buyer's cancel and report need: an order still waiting for the transfer. */
+function mustAwaitPayment(order: TradeOrder): void {
+  if (order.status === 2) refuse('tradeAlreadyReported')
+  if (order.status !== 1) refuseState(order)
+}
+
+/** What the seller's confirm and appeal need: an order whose transfer was reported. */
+function mustAwaitRelease(order: TradeOrder): void {
+  if (order.status === 1) refuse('tradeNotAwaitingRelease')
+  if (order.status !== 2) refuseState(order)
+}
+
 type Action = (trx: Trx, order: TradeOrder, now: number) => Promise<boolean>
 
 /** Runs one party's action in a transaction; an order that moved on meanwhile gets the refusal for its new state. */
@@ -179,16 +191,8 @@ async function act(
 }
 
 export async function buyerCancels(ctx: AppContext, userId: number, id: number): Promise<void> {
-  await act(
-    ctx,
-    userId,
-    id,
-    'buyer',
-    (o) => {
-      if (o.status === 2) refuse('tradeAlreadyReported')
-      if (o.status !== 1) refuseState(o)
-    },
-    (trx, o, now) => cancelAwaitingPayment(trx, o, 'cancelled', now),
+  await act(ctx, userId, id, 'buyer', mustAwaitPayment, (trx, o, now) =>
+    cancelAwaitingPayment(trx, o, 'cancelled', now),
   )
 }
 
@@ -207,8 +211,7 @@ export async function buyerReportsTransfer(
     id,
     'buyer',
     async (o) => {
-      if (o.status === 2) refuse('tradeAlreadyReported')
-      if (o.status !== 1) refuseState(o)
+      mustAwaitPayment(o)
       if (Number(o.pay_deadline) <= ctx.clock.now()) refuse('tradePayExpired')
       if (!img) refuse('payImgEmpty')
       if (note.length > 200) refuse('notesTooLong')
@@ -228,16 +231,8 @@ export async function buyerReportsTransfer(
 }
 
 export async function sellerConfirms(ctx: AppContext, userId: number, id: number): Promise<void> {
-  await act(
-    ctx,
-    userId,
-    id,
-    'seller',
-    (o) => {
-      if (o.status === 1) refuse('tradeNotAwaitingRelease')
-      if (o.status !== 2) refuseState(o)
-    },
-    (trx, o, now) => releaseAwaiting(trx, o, 'confirmed', now),
+  await act(ctx, userId, id, 'seller', mustAwaitRelease, (trx, o, now) =>
+    releaseAwaiting(trx, o, 'confirmed', now),
   )
 }
 
@@ -254,8 +249,7 @@ export async function sellerAppeals(
     id,
     'seller',
     (o) => {
-      if (o.status === 1) refuse('tradeNotAwaitingRelease')
-      if (o.status !== 2) refuseState(o)
+      mustAwaitRelease(o)
       if (!text) refuse('appealEmpty')
       if ([...text].length > 500) refuse('appealTooLong')
     },
