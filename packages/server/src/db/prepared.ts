@@ -1,4 +1,11 @@
-import { CompiledQuery, type Compilable, type Kysely, type Transaction } from 'kysely'
+import {
+  createQueryId,
+  RawNode,
+  type Compilable,
+  type CompiledQuery,
+  type Kysely,
+  type Transaction,
+} from 'kysely'
 import type { Database } from './schema.ts'
 
 type Executor = Kysely<Database> | Transaction<Database>
@@ -18,7 +25,10 @@ export function prepared<P extends Record<string, unknown>, Row>(
   build: (db: Executor, param: Param<P>) => Compilable<Row>,
 ) {
   // Compiled once per dialect (its adapter), should one process ever use two databases.
-  const byDialect = new WeakMap<object, { sql: string; slots: ({ name: string } | { value: unknown })[] }>()
+  const byDialect = new WeakMap<
+    object,
+    { sql: string; node: RawNode; slots: ({ name: string } | { value: unknown })[] }
+  >()
 
   function compile(db: Executor) {
     const param = ((name: string) => MARK + name) as unknown as Param<P>
@@ -26,7 +36,7 @@ export function prepared<P extends Record<string, unknown>, Row>(
     const slots = query.parameters.map((value) =>
       typeof value === 'string' && value.startsWith(MARK) ? { name: value.slice(MARK.length) } : { value },
     )
-    return { sql: query.sql, slots }
+    return { sql: query.sql, node: RawNode.createWithSql(query.sql), slots }
   }
 
   async function all(db: Executor, params: P): Promise<Row[]> {
@@ -34,7 +44,18 @@ export function prepared<P extends Record<string, unknown>, Row>(
     let compiled = byDialect.get(adapter)
     if (!compiled) byDialect.set(adapter, (compiled = compile(db)))
     const values = compiled.slots.map((slot) => ('name' in slot ? params[slot.name] : slot.value))
-    const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, values))
+    const query: CompiledQuery<Row> = {
+      sql: compiled.sql,
+      query: compiled.node,
+      parameters: values,
+      queryId: createQueryId(),
+    }
+    // Without plugins there is nothing to transform: the statement goes straight to the
+    // connection (of the transaction, or one from the pool), a few layers less per run.
+    const executor = db.getExecutor()
+    const result = executor.plugins.length
+      ? await db.executeQuery(query)
+      : await executor.provideConnection((connection) => connection.executeQuery<Row>(query))
     return result.rows
   }
 

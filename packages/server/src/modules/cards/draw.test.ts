@@ -5,7 +5,7 @@ import { LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { auditDraws } from './audit.ts'
 import { drawCodes, pickCode, seedHash } from './fair.ts'
-import { wolfKingCount } from './issue.ts'
+import { CardState, issueCardList, wolfKingCount } from './issue.ts'
 import { DEFAULT_WEIGHTS, describeWeights, mergeWeights, totalWeight } from './weights.ts'
 
 let h: Harness
@@ -218,6 +218,26 @@ describe('the prize table', () => {
     if (problem === null) expect(merged).toMatchObject({ 1: 25, 8: 600, 2: 5 })
     else expect(merged).toEqual(expect.stringContaining(problem))
   })
+})
+
+describe('issuing cards', () => {
+  // Up to three cards go through compiled inserts of their own size; more are written out.
+  it.each([[[3]], [[1, 3]], [[4, 3, 6]], [[6, 1, 3, 3, 4]]])(
+    'gives %j unused, in order, and counts the wolf kings',
+    async (types) => {
+      const ids = await issueCardList(h.ctx.db.db, { userId, types, source: 'test', now: h.clock.now() })
+      const rows = await h.ctx.db.db
+        .selectFrom('cards')
+        .select(['id', 'type', 'user_id', 'status'])
+        .orderBy('id')
+        .execute()
+      expect(rows.map((r) => r.id)).toEqual(ids)
+      expect(rows.map((r) => [r.type, r.user_id, r.status])).toEqual(
+        types.map((t) => [t, userId, CardState.unused]),
+      )
+      expect(await wolfKingCount(h.ctx.db.db)).toBe(types.filter((t) => t === 3).length)
+    },
+  )
 })
 
 describe('wolf king count', () => {

@@ -1,7 +1,14 @@
-import { CARD_TYPE, kindByDrawCode, type DrawConfigReply, type DrawPrize } from '@velmora/contract'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import {
+  CARD_KINDS,
+  CARD_TYPE,
+  kindByDrawCode,
+  type DrawConfigReply,
+  type DrawPrize,
+} from '@velmora/contract'
+import type { Insertable, Kysely, Transaction } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
-import type { Database } from '../../db/schema.ts'
+import { prepared, type Param } from '../../db/prepared.ts'
+import type { Database, DrawTable } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
@@ -22,6 +29,9 @@ const CARD_OF_CODE: Record<number, number> = {
   7: CARD_TYPE.insurance80,
 }
 const DIAMONDS_OF_CODE: Record<number, number> = { 4: 5, 5: 10 }
+const NAME_OF_CODE: Record<number, string> = Object.fromEntries(
+  CARD_KINDS.map((k) => [k.drawCode, k.drawName]),
+)
 
 /** The user's seed in use, made on first need. */
 async function currentSeed(trx: Trx, userId: number, now: number) {
@@ -52,13 +62,33 @@ export async function drawConfig(ctx: AppContext, userId: number): Promise<DrawC
   })
 }
 
+// The statements of every draw, compiled once.
+const nextNonce = prepared((db, param: Param<{ userId: number }>) =>
+  db
+    .updateTable('draw_seeds')
+    .set((eb) => ({ next_nonce: eb('next_nonce', '+', 1) }))
+    .where('user_id', '=', param('userId'))
+    .where('retired_at', 'is', null)
+    .returning(['id', 'seed', 'next_nonce']),
+)
+type DrawRecord = Omit<Insertable<DrawTable>, 'id'>
+const recordDraw = prepared((db, param: Param<DrawRecord>) =>
+  db.insertInto('draws').values({
+    user_id: param('user_id'),
+    seed_id: param('seed_id'),
+    nonce: param('nonce'),
+    client_seed: param('client_seed'),
+    price_units: param('price_units'),
+    weights: param('weights'),
+    codes: param('codes'),
+    booked: param('booked'),
+    created_at: param('created_at'),
+  }),
+)
+
 /** Takes the next nonce of the user's seed in one statement; undefined when the user has none yet. */
 async function takeNonce(trx: Trx, userId: number) {
-  const { rows } = await sql<{ id: number; seed: string; next_nonce: number }>`
-    update draw_seeds set next_nonce = next_nonce + 1
-    where user_id = ${userId} and retired_at is null
-    returning id, seed, next_nonce`.execute(trx)
-  const row = rows[0]
+  const row = await nextNonce.first(trx, { userId })
   return row && { id: Number(row.id), seed: row.seed, nonce: Number(row.next_nonce) - 1 }
 }
 
@@ -86,31 +116,47 @@ export async function draw(ctx: AppContext, userId: number, clientSeed: string):
     }
     const { nonce } = seed
     const source = drawSource(seed.id, nonce)
-    await wallet.debit(trx, { userId, units: price, source: LedgerSource.drawPrice, ref: source, now })
+    const codes = drawCodes(seed.seed, clientSeed, nonce, weights)
+
+    // The price and the diamonds won in one balance update; the balance must cover the price.
+    const diamonds = codes.reduce((sum, c) => sum + (DIAMONDS_OF_CODE[c] ?? 0), 0)
+    const debit = { userId, units: price, source: LedgerSource.drawPrice, ref: source, now }
+    if (diamonds) {
+      const units = diamonds * UNITS_PER_DIAMOND
+      await wallet.debitThenCredit(trx, debit, {
+        userId,
+        units,
+        source: LedgerSource.drawPrize,
+        ref: source,
+        now,
+      })
+    } else await wallet.debit(trx, debit)
 
     // Each kind of prize is booked in one statement for the whole draw.
-    const codes = drawCodes(seed.seed, clientSeed, nonce, weights)
-    const booked: string[] = codes.map(() => 'none')
+    const booked: string[] = codes.map((c) => (DIAMONDS_OF_CODE[c] ? `ledger:${source}` : 'none'))
     const cardAt = codes.flatMap((c, i) => (CARD_OF_CODE[c] === undefined ? [] : [i]))
-    const types = cardAt.map((i) => CARD_OF_CODE[codes[i]!]!)
-    const cardIds = await issueCardList(trx, { userId, types, source, now })
-    cardAt.forEach((i, k) => (booked[i] = `card:${cardIds[k]}`))
+    if (cardAt.length) {
+      const types = cardAt.map((i) => CARD_OF_CODE[codes[i]!]!)
+      const cardIds = await issueCardList(trx, { userId, types, source, now })
+      cardAt.forEach((i, k) => (booked[i] = `card:${cardIds[k]}`))
+    }
     const sheepAt = codes.flatMap((c, i) => (c === 1 ? [i] : []))
     if (sheepAt.length) {
       const sheepIds = await issueSheep(trx, { userId, count: sheepAt.length, source, now })
       sheepAt.forEach((i, k) => (booked[i] = `sheep:${sheepIds[k]}`))
     }
-    const diamonds = codes.reduce((sum, c) => sum + (DIAMONDS_OF_CODE[c] ?? 0), 0)
-    if (diamonds) {
-      const units = diamonds * UNITS_PER_DIAMOND
-      await wallet.credit(trx, { userId, units, source: LedgerSource.drawPrize, ref: source, now })
-      codes.forEach((c, i) => DIAMONDS_OF_CODE[c] && (booked[i] = `ledger:${source}`))
-    }
-    await sql`
-      insert into draws (user_id, seed_id, nonce, client_seed, price_units, weights, codes, booked, created_at)
-      values (${userId}, ${seed.id}, ${nonce}, ${clientSeed}, ${price}, ${weightsRecord},
-        ${codes.join(',')}, ${booked.join(' ')}, ${now})`.execute(trx)
-    return codes.map((code) => ({ id: code, name: kindByDrawCode(code)!.drawName }))
+    await recordDraw.all(trx, {
+      user_id: userId,
+      seed_id: seed.id,
+      nonce,
+      client_seed: clientSeed,
+      price_units: price,
+      weights: weightsRecord,
+      codes: codes.join(','),
+      booked: booked.join(' '),
+      created_at: now,
+    })
+    return codes.map((code) => ({ id: code, name: NAME_OF_CODE[code]! }))
   })
 }
 

@@ -1,5 +1,6 @@
 import { CARD_TYPE } from '@velmora/contract'
 import { sql, type Kysely, type Transaction } from 'kysely'
+import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database } from '../../db/schema.ts'
 
 type Trx = Transaction<Database> | Kysely<Database>
@@ -29,6 +30,34 @@ export interface CardIssue {
 
 export const WOLF_KING_COUNTER = 'mo_wolf'
 
+// A draw issues one to three cards: those inserts are compiled once per number of cards.
+const COMPILED_UP_TO = 3
+type InsertParams = { userId: number; source: string; now: number } & { [K in `type${number}`]: number }
+const insertCards = Array.from({ length: COMPILED_UP_TO }, (_, n) =>
+  prepared((db, param: Param<InsertParams>) =>
+    db
+      .insertInto('cards')
+      .values(
+        Array.from({ length: n + 1 }, (_, i) => ({
+          user_id: param('userId'),
+          type: param(`type${i}`),
+          status: CardState.unused,
+          source: param('source'),
+          created_at: param('now'),
+          paid_days: 0,
+          paid_units: 0,
+        })),
+      )
+      .returning('id'),
+  ),
+)
+const countWolves = prepared((db, param: Param<{ count: number }>) =>
+  db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', param('count')) }))
+    .where('name', '=', WOLF_KING_COUNTER),
+)
+
 /** Gives the user `count` unused cards of one type; returns their ids. */
 export function issueCards(trx: Trx, issue: CardIssue): Promise<number[]> {
   const { count } = issue
@@ -50,16 +79,21 @@ export async function issueCardList(
   for (const type of types)
     if (!ISSUABLE_CARD_TYPES.includes(type)) throw new Error(`card type ${type} cannot be issued`)
   const src = source.slice(0, 40)
-  // Written out in SQL: draws issue cards on their hot path, and the query builder costs as much
-  // as the statement itself.
-  const values = types.map((type) => sql`(${userId}, ${type}, ${CardState.unused}, ${src}, ${now}, 0, 0)`)
-  const { rows } = await sql<{ id: number }>`
-    insert into cards (user_id, type, status, source, created_at, paid_days, paid_units)
-    values ${sql.join(values)} returning id`.execute(trx)
-  const wolves = types.filter((t) => t === CARD_TYPE.wolfKing).length
-  if (wolves) {
-    await sql`update counters set value = value + ${wolves} where name = ${WOLF_KING_COUNTER}`.execute(trx)
+  let rows: { id: number }[]
+  if (types.length <= COMPILED_UP_TO) {
+    const params: InsertParams = { userId, source: src, now }
+    types.forEach((type, i) => (params[`type${i}`] = type))
+    rows = await insertCards[types.length - 1]!.all(trx, params)
+  } else {
+    const values = types.map((type) => sql`(${userId}, ${type}, ${CardState.unused}, ${src}, ${now}, 0, 0)`)
+    rows = (
+      await sql<{ id: number }>`
+        insert into cards (user_id, type, status, source, created_at, paid_days, paid_units)
+        values ${sql.join(values)} returning id`.execute(trx)
+    ).rows
   }
+  const wolves = types.filter((t) => t === CARD_TYPE.wolfKing).length
+  if (wolves) await countWolves.all(trx, { count: wolves })
   // Ids come back in insertion order on both databases; sort so that it does not depend on it.
   return rows.map((r) => Number(r.id)).sort((a, b) => a - b)
 }

@@ -73,6 +73,43 @@ describe('wallet', () => {
     expect(await ledgerSum()).toBe(0)
   })
 
+  describe('a debit and its credit in one update', () => {
+    const pair = (debit: number, credit: number, i = 0) =>
+      h.ctx.db.db.transaction().execute((trx) =>
+        wallet.debitThenCredit(trx, move(debit, `draw:${i}`), {
+          ...move(credit, `draw:${i}`),
+          source: LedgerSource.drawPrize,
+        }),
+      )
+
+    it('books the debit first, each row with its balance after', async () => {
+      const db = h.ctx.db.db
+      await db.transaction().execute((trx) => wallet.credit(trx, move(100_000, 'grant:1')))
+      expect(await pair(100_000, 50_000)).toBe(50_000)
+      const rows = await db.selectFrom('ledger').selectAll().orderBy('id').execute()
+      expect(rows.slice(1).map((r) => [Number(r.amount), Number(r.balance_after), r.source])).toEqual([
+        [-100_000, 0, LedgerSource.adminGrant],
+        [50_000, 50_000, LedgerSource.drawPrize],
+      ])
+    })
+
+    it('needs the debit covered by itself, even when the credit would make up for it', async () => {
+      await h.ctx.db.db.transaction().execute((trx) => wallet.credit(trx, move(99_999, 'grant:1')))
+      await expect(pair(100_000, 100_000)).rejects.toThrow(Refusal)
+      expect(await wallet.balance(h.ctx.db.db, userId)).toBe(99_999)
+      expect(await ledgerSum()).toBe(99_999)
+    })
+
+    it('never overspends when run in parallel', async () => {
+      // 30 less 5 a time, each needing 10: five go through and 5 is left.
+      await h.ctx.db.db.transaction().execute((trx) => wallet.credit(trx, move(300_000, 'grant:1')))
+      const results = await Promise.allSettled(Array.from({ length: 12 }, (_, i) => pair(100_000, 50_000, i)))
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5)
+      expect(await wallet.balance(h.ctx.db.db, userId)).toBe(50_000)
+      expect(await ledgerSum()).toBe(50_000)
+    })
+  })
+
   it.each([0, -1, 1.5])('refuses the amount %s as a programming error', async (units) => {
     await expect(
       h.ctx.db.db.transaction().execute((trx) => wallet.credit(trx, move(units, 'x'))),
