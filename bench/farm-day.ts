@@ -7,6 +7,7 @@ import { Scheduler } from '../packages/server/src/platform/scheduler.ts'
 import { dayCloseJob } from '../packages/server/src/modules/day-close/job.ts'
 import { auditFarmIncome } from '../packages/server/src/modules/farms/audit.ts'
 import { startHarness } from '../packages/server/src/testing/harness.ts'
+import { benchMember, inBatches } from './members.ts'
 
 /** `sheep` sheep placed yesterday by `users` members in `farms` farms of level 4; day 1 is due. */
 export async function benchFarmDay(sheep = 100_000, users = 20_000, farms = 100, limitMs = 10_000) {
@@ -15,26 +16,8 @@ export async function benchFarmDay(sheep = 100_000, users = 20_000, farms = 100,
   const now = h.clock.now()
   const placedDay = dayNumber(gameDay(now - DAY, h.settings.timeZone))
   await db.transaction().execute(async (trx) => {
-    const members = Array.from({ length: users }, (_, i) => ({
-      id: i + 1,
-      mobile: `1${String(i + 1).padStart(10, '0')}`,
-      password_hash: 'x',
-      pay_password_hash: null,
-      nickname: `m${i + 1}`,
-      avatar: '',
-      sex: 0,
-      level: 4,
-      money: 0,
-      distribution_code: `F${i + 1}`,
-      inviter_id: null,
-      is_authentication: 0,
-      created_at: now - 2 * DAY,
-    }))
-    for (let i = 0; i < members.length; i += 500)
-      await trx
-        .insertInto('users')
-        .values(members.slice(i, i + 500))
-        .execute()
+    const members = Array.from({ length: users }, (_, i) => benchMember(i + 1, now, 4, 'F'))
+    await inBatches(members, 500, (batch) => trx.insertInto('users').values(batch).execute())
     const farmRows = Array.from({ length: farms }, (_, i) => ({
       id: i + 1,
       user_id: i + 1,
@@ -59,11 +42,7 @@ export async function benchFarmDay(sheep = 100_000, users = 20_000, farms = 100,
       paid_days: 0,
       paid_units: 0,
     }))
-    for (let i = 0; i < sheepRows.length; i += 1000)
-      await trx
-        .insertInto('sheep')
-        .values(sheepRows.slice(i, i + 1000))
-        .execute()
+    await inBatches(sheepRows, 1000, (batch) => trx.insertInto('sheep').values(batch).execute())
   })
 
   const scheduler = new Scheduler(db, h.ctx.db.dialect, h.clock, [dayCloseJob(h.ctx)], (err) => {

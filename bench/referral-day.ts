@@ -7,6 +7,7 @@ import { addDays, gameDay } from '../packages/server/src/platform/game-day.ts'
 import { Scheduler } from '../packages/server/src/platform/scheduler.ts'
 import { recountTeams } from '../packages/server/src/modules/team/counters.ts'
 import { startHarness } from '../packages/server/src/testing/harness.ts'
+import { benchMember, inBatches } from './members.ts'
 
 /**
  * `users` members in chains `depth` deep; every member of a chain but the last also invited four
@@ -33,19 +34,8 @@ export async function benchReferralDay(users = 100_000, depth = 50, limitMs = 30
   const yesterday = addDays(gameDay(now, h.settings.timeZone), -1)
   const inviters = referralTree(users, depth)
   const rows = inviters.map((inviter_id, i) => ({
-    id: i + 1,
-    mobile: `1${String(i + 1).padStart(10, '0')}`,
-    password_hash: 'x',
-    pay_password_hash: null,
-    nickname: `m${i + 1}`,
-    avatar: '',
-    sex: 0,
-    level: 0,
-    money: 0,
-    distribution_code: `B${i + 1}`,
+    ...benchMember(i + 1, now, 0, 'B'),
     inviter_id,
-    is_authentication: 0,
-    created_at: now - 2 * DAY,
     valid_member_at: now - 2 * DAY,
   }))
   // Every member's card went live yesterday: day 1 (3 diamonds) is due today.
@@ -61,16 +51,8 @@ export async function benchReferralDay(users = 100_000, depth = 50, limitMs = 30
     paid_units: 0,
   }))
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 500)
-      await trx
-        .insertInto('users')
-        .values(rows.slice(i, i + 500))
-        .execute()
-    for (let i = 0; i < cards.length; i += 500)
-      await trx
-        .insertInto('cards')
-        .values(cards.slice(i, i + 500))
-        .execute()
+    await inBatches(rows, 500, (batch) => trx.insertInto('users').values(batch).execute())
+    await inBatches(cards, 500, (batch) => trx.insertInto('cards').values(batch).execute())
     await recountTeams(trx)
   })
 

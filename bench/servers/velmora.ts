@@ -1,28 +1,12 @@
 // The game server as `npm start` runs it (same app, same logger), on a fresh SQLite file with the
 // demo world, and one signed-in demo user whose token the benchmark sends. Request lines are off,
 // as in production; LOG_REQUESTS=1 measures with them.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { buildApp } from '../../packages/server/src/app.ts'
-import { openDatabase } from '../../packages/server/src/db/database.ts'
 import { seedDemoWorld } from '../../packages/server/src/demo/seed.ts'
-import { systemClock } from '../../packages/server/src/platform/clock.ts'
-import { smsSenderFor } from '../../packages/server/src/platform/sms.ts'
-import { loadSettings } from '../../packages/server/src/settings.ts'
 import { announce } from './announce.ts'
+import { benchDeps } from './deps.ts'
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const settings = loadSettings({
-  LOG_REQUESTS: '0',
-  ...process.env,
-  DATA_DIR: dataDir,
-  DEMO_SEED: '1',
-  APP_DIST: '',
-  PORT: '8080',
-})
-const db = await openDatabase(settings.database)
-const deps = { settings, db, clock: systemClock, sms: smsSenderFor(settings) }
+const deps = await benchDeps('velmora-bench-', { DEMO_SEED: '1', PORT: '8080' })
 const demo = await seedDemoWorld(deps)
 const app = await buildApp(deps, { logger: true })
 await app.listen({ port: 0, host: '127.0.0.1' })
