@@ -37,7 +37,7 @@ export async function benchDraws(n = 2000): Promise<number> {
         payload: '{}',
       })
     // Median of three rounds: one slow round on a busy machine says little.
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[1]!
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!
     const rounds = {
       read: [] as number[],
       draw: [] as number[],
@@ -61,6 +61,9 @@ export async function benchDraws(n = 2000): Promise<number> {
     console.log(`  HTTP balance read (exchange config)     ${us(httpRead)}`)
     console.log(`  HTTP /api/User/draw                     ${us(httpDraw)}`)
     console.log(`  draw / balance read                     ${ratio.toFixed(2)} (limit ${LIMIT})`)
+    // The same ratio round by round: how far a busy machine moves it.
+    const byRound = rounds.draw.map((d, i) => (d / rounds.read[i]!).toFixed(2))
+    console.log(`    by round (draw / read of that round)  ${byRound.join('  ')}`)
     console.log(
       `  HTTP draw / HTTP balance read           ${(httpDraw / httpRead).toFixed(2)} (limit ${LIMIT})`,
     )

@@ -84,6 +84,7 @@ describe('a draw', () => {
       .execute()
     expect(credits).toEqual([{ amount: 300_000, source: 10002 }])
     expect(await balance()).toBe(30)
+    expect(await auditDraws(h.ctx.db.db)).toEqual([])
   })
 
   it('may be bought with a balance exactly equal to the price, and not with less; a refusal changes nothing', async () => {
