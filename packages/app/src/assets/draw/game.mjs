@@ -207,7 +207,7 @@ const FURNISH = {
   2: (w) => PROPS.labTable(24, 24) + PROPS.microscope(w - 84, 32) + PROPS.cabinet(w - 140, 20),
   3: () =>
     PROPS.crate(22, 24) + PROPS.crate(30, 0 + 70, 0.8) + PROPS.barrel(120, 24) + PROPS.crate(108, 96, 0.9),
-  4: () => PROPS.hay(24, 46, 84) + PROPS.sack(22, 104) + PROPS.sack(66, 110),
+  4: () => PROPS.hay(24, 70, 84) + PROPS.sack(22, 128) + PROPS.sack(66, 134),
   5: (w) => PROPS.desk(28, 24) + PROPS.shelf(w - 96, 18),
   6: (w) => PROPS.hooks(40, 30, w - 80) + PROPS.block(36, 70) + PROPS.barrel(w - 90, 64),
   7: (w) => PROPS.board(w / 2 - 45, 22) + PROPS.meetingTable(44, 96, w - 88),
@@ -255,7 +255,8 @@ function room(no, open) {
   const narrow = w < 180
   const sw = narrow ? 96 : Math.min(112, w - DOOR - 56)
   const sx = narrow ? (w - sw) / 2 : leftSide ? 16 : w - 16 - sw
-  const sy = narrow ? 4 : fyB + 10
+  // (low enough on the back wall that the stake label over the room leaves it readable)
+  const sy = narrow ? 26 : fyB + 10
   s += rect(sx, sy, sw, 34, 8, { fill: 'url(#cream)', ...o2 })
   s += text(sx + sw / 2, sy + 24, name, { size: sw < 100 ? 19 : 21, fill: '#5a3b26' })
   const top = fyB + 6
