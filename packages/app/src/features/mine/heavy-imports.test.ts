@@ -2,9 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-// The QR encoder, the capture library and the share and file plugins are fetched only by the
-// screens that use them; a static import anywhere would pull them into the chunk of its importer.
-const HEAVY = ['qrcode', 'html-to-image', '@capacitor/share', '@capacitor/filesystem']
+// The QR encoder, the capture library, the chart library and the share and file plugins are fetched
+// only by the screens that use them; a static import anywhere would pull them into the chunk of its
+// importer.
+const HEAVY = ['qrcode', 'html-to-image', 'chart.js', '@capacitor/share', '@capacitor/filesystem']
 const root = join(import.meta.dirname, '../..')
 
 function sources(dir: string): string[] {
