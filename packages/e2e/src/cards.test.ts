@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppPage } from './harness/app-page.ts'
-import { World, type Account } from './harness/world.ts'
+import { screenshots } from './harness/shots.ts'
+import { World } from './harness/world.ts'
 
 let world: World
 beforeAll(async () => {
@@ -19,37 +17,10 @@ afterAll(async () => {
   await world?.close()
 })
 
-// Screenshots of the screens (SCREENSHOTS=1), for a person to look at; not compared.
-const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'velmora-shots')
-async function shot(app: AppPage, name: string): Promise<void> {
-  if (!process.env.SCREENSHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await app.page.waitForTimeout(700)
-  await app.page.screenshot({ path: join(SHOTS, `cards-${name}.png`) })
-}
-
-async function logIn(app: AppPage, account: Account): Promise<void> {
-  await app.fill('请输入手机号', account.mobile)
-  await app.fill('请输入登录密码', account.password)
-  await app.tap('登录')
-  await app.seesBottomMenu()
-}
-
-/** Taps the button inside the popup that is open. */
-async function tapInPopup(app: AppPage, name: string): Promise<void> {
-  await app.page
-    .locator('.van-popup')
-    .filter({ visible: true })
-    .getByRole('button', { name, exact: true })
-    .click()
-}
+const shot = screenshots('cards')
 
 async function fillLabel(app: AppPage, label: string, value: string): Promise<void> {
-  await app.page
-    .locator('.van-popup')
-    .filter({ visible: true })
-    .getByLabel(label, { exact: true })
-    .fill(value)
+  await app.popup.getByLabel(label, { exact: true }).fill(value)
 }
 
 describe('magic house and cards', () => {
@@ -58,7 +29,7 @@ describe('magic house and cards', () => {
     await world.server.admin('grant-diamonds', '--mobile', player.mobile, '--amount', '100')
 
     const app = await world.open()
-    await logIn(app, player)
+    await app.logIn(player)
     await app.tap('魔法屋')
     await app.sees('魔法牌抽奖大派送')
     await app.sees('抽中空魔法牌，表示没有任何奖励')
@@ -68,7 +39,7 @@ describe('magic house and cards', () => {
 
     await app.tap('10 钻石/次')
     await app.page.getByText('确定开启魔法屋吗？').waitFor()
-    await tapInPopup(app, '确定')
+    await app.tapInPopup('确定')
     await app.toast('购买成功')
     for (const n of [8, 3, 5]) await app.tap(`第${n}张`)
     await shot(app, 'picked')
@@ -92,14 +63,14 @@ describe('magic house and cards', () => {
     await app.tap('魔法牌')
     await app.sees('有效卡牌(3张)')
     await app.screen.getByRole('button', { name: '立即生效', exact: true }).first().click()
-    await tapInPopup(app, '确定')
+    await app.tapInPopup('确定')
     await app.toast('激活成功')
     await app.sees('已使用')
     await app.screen.getByRole('button', { name: '立即转赠', exact: true }).first().click()
-    await tapInPopup(app, '立即转赠')
+    await app.tapInPopup('立即转赠')
     await app.toast('请输入用户id')
     await fillLabel(app, '请输入ID', String(friend.id))
-    await tapInPopup(app, '立即转赠')
+    await app.tapInPopup('立即转赠')
     await app.toast('转赠成功')
     await app.sees('有效卡牌(2张)')
     await shot(app, 'magic-cards')
@@ -115,7 +86,7 @@ describe('magic house and cards', () => {
     await shot(app, 'wolf-cards')
 
     const other = await world.open()
-    await logIn(other, friend)
+    await other.logIn(friend)
     await other.goToAddress('pagesMine/my-sheep-brand/my-sheep-brand')
     await other.sees('全部羊牌(1只)')
     await other.sees('未使用')
@@ -127,7 +98,7 @@ describe('magic house and cards', () => {
     await app.page.locator('#exchange-count[value="60"]').waitFor()
     await app.page.getByText('30钻石=1只羊').waitFor()
     await shot(app, 'exchange')
-    await tapInPopup(app, '立即兑换')
+    await app.tapInPopup('立即兑换')
     await app.toast('兑换成功')
     await app.screen.getByRole('tab', { name: '未使用' }).click()
     await app.sees('领取时间：' + (await firstSheepTime(app)))
@@ -141,7 +112,7 @@ describe('the fairness page', () => {
     const player = await world.account()
     await world.server.admin('grant-diamonds', '--mobile', player.mobile, '--amount', '10')
     const app = await world.open()
-    await logIn(app, player)
+    await app.logIn(player)
     const token = (await app.storedToken()) ?? ''
     const post = async (path: string, body: object = {}) => {
       const reply = await fetch(`${world.server.baseUrl}${path}`, {

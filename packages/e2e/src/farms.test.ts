@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppPage } from './harness/app-page.ts'
+import { PNG, screenshots } from './harness/shots.ts'
 import { World, type Account } from './harness/world.ts'
 
 let world: World
@@ -21,50 +19,16 @@ afterAll(async () => {
   await world?.close()
 })
 
-// Screenshots of the screens (SCREENSHOTS=1), for a person to look at; not compared.
-const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'velmora-shots')
-async function shot(app: AppPage, name: string): Promise<void> {
-  if (!process.env.SCREENSHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await app.page.waitForTimeout(700)
-  await app.page.screenshot({ path: join(SHOTS, `farms-${name}.png`) })
-}
-
-// The smallest valid PNG: one transparent pixel.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-async function logIn(app: AppPage, account: Account): Promise<void> {
-  await app.fill('请输入手机号', account.mobile)
-  await app.fill('请输入登录密码', account.password)
-  await app.tap('登录')
-  await app.seesBottomMenu()
-}
+const shot = screenshots('farms')
 
 async function openFarmHall(app: AppPage): Promise<void> {
   await app.screen.getByRole('img', { name: '牧羊场', exact: true }).click()
   await app.sees('快来创建你的牧羊场')
 }
 
-const popup = (app: AppPage) => app.page.locator('.van-popup').filter({ visible: true })
-
 async function userMoney(account: Account): Promise<number> {
-  const post = async (path: string, body: object, token = '') => {
-    const reply = await fetch(`${world.server.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-      body: JSON.stringify(body),
-    })
-    return ((await reply.json()) as { data: Record<string, any> }).data
-  }
-  const { token } = await post('/api/Account/login', {
-    mobile: account.mobile,
-    password: account.password,
-    client: '4',
-  })
-  return (await post('/api/user/info', {}, token)).user_money
+  const token = await world.loginToken(account)
+  return (await world.post('/api/user/info', {}, token)).user_money
 }
 
 describe('sheep farms', () => {
@@ -74,12 +38,12 @@ describe('sheep farms', () => {
     await world.server.admin('grant-sheep', '--mobile', joiner.mobile, '--count', '5')
 
     const ownerApp = await world.open()
-    await logIn(ownerApp, owner)
+    await ownerApp.logIn(owner)
     await openFarmHall(ownerApp)
     await ownerApp.sees('暂无数据')
     await shot(ownerApp, 'hall-empty')
     await ownerApp.tap('快来创建你的牧羊场')
-    const form = popup(ownerApp)
+    const form = ownerApp.popup
     await form.getByText('创建牧羊场', { exact: true }).first().waitFor()
     await form.getByPlaceholder('请输入牧羊场名字').fill('青青草原')
     await form.getByRole('button', { name: '创建牧羊场', exact: true }).click()
@@ -98,11 +62,11 @@ describe('sheep farms', () => {
     await ownerApp.sees('青青草原')
 
     const joinerApp = await world.open()
-    await logIn(joinerApp, joiner)
+    await joinerApp.logIn(joiner)
     await openFarmHall(joinerApp)
     await joinerApp.sees('青青草原')
     await joinerApp.screen.getByRole('button', { name: '立即加入' }).first().click()
-    const dialog = popup(joinerApp)
+    const dialog = joinerApp.popup
     await dialog.getByText('我的羊：5只').waitFor()
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
     await joinerApp.toast('请输入加入羊数量')
@@ -154,7 +118,7 @@ describe('sheep farms', () => {
   it('searches farms by name', async () => {
     const account = await world.account()
     const app = await world.open()
-    await logIn(app, account)
+    await app.logIn(account)
     await openFarmHall(app)
     await app.tapText('输入内容~')
     await app.sees('搜索')

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AppPage } from './harness/app-page.ts'
 import { World, type Account } from './harness/world.ts'
 
 // Short rounds, so a whole round with its wolf and result fits in a test.
@@ -36,13 +35,6 @@ async function signInByApi(account: Account): Promise<string> {
   return reply.data.token
 }
 
-async function logIn(app: AppPage, account: Account): Promise<void> {
-  await app.fill('请输入手机号', account.mobile)
-  await app.fill('请输入登录密码', account.password)
-  await app.tap('登录')
-  await app.seesBottomMenu()
-}
-
 /** The seconds the status box shows while a room can still be chosen ("17秒 请选择房间"), else -1. */
 const secondsShown = (text: string | null) => Number(/^(\d+)秒 /.exec(text?.trim() ?? '')?.[1] ?? -1)
 
@@ -62,7 +54,7 @@ describe('the wolf game', () => {
     const otherToken = await signInByApi(other)
 
     const app = await world.open()
-    await logIn(app, me)
+    await app.logIn(me)
     // The logo pulses without end, so it is never "stable" for a normal click.
     const music = app.page.waitForRequest(/game-bgm\.mp3/)
     await app.screen.getByRole('button', { name: '狼来了', exact: true }).click({ force: true })

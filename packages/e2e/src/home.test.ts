@@ -1,10 +1,9 @@
 import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppPage } from './harness/app-page.ts'
-import { World, type Account } from './harness/world.ts'
+import { World } from './harness/world.ts'
 
 let world: World
 beforeAll(async () => {
@@ -13,21 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close()
 })
-
-async function logIn(app: AppPage, account: Account): Promise<void> {
-  await app.fill('请输入手机号', account.mobile)
-  await app.fill('请输入登录密码', account.password)
-  await app.tap('登录')
-  await app.seesBottomMenu()
-}
-
-/** Answers the modal dialog that shows the text. */
-async function answerDialog(page: Page, text: string, button: '确定' | '取消' | string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text }).filter({ visible: true })
-  await dialog.waitFor({ timeout: 15_000 })
-  await dialog.getByRole('button', { name: button, exact: true }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 /** The profile as the server keeps it, read with the app's own session. */
 async function profile(app: AppPage): Promise<{ user_money: number; is_authentication: number }> {
@@ -53,7 +37,7 @@ describe('home screen', () => {
   it('signs in with three ads after the real-name check, then activates a sheep card', async () => {
     const account = await world.account()
     const app = await world.open()
-    await logIn(app, account)
+    await app.logIn(account)
     await app.sees('待收益')
     await app.sees('未收益')
 
@@ -61,7 +45,7 @@ describe('home screen', () => {
     await app.tap('签到')
     await app.sees('立即签到(0/3)')
     await app.tapText('点击领取今天奖励')
-    await answerDialog(app.page, '请先实名再签到，是否立即跳转实名认证？', '确定')
+    await app.answerDialog('请先实名再签到，是否立即跳转实名认证？', '确定')
     await app.sees('身份证号')
     await app.tap('提交')
     await app.toast('请输入姓名')
@@ -87,7 +71,7 @@ describe('home screen', () => {
       .filter({ visible: true })
       .click({ position: { x: 10, y: 10 } })
     await app.tap('卡牌激活')
-    await answerDialog(app.page, '确定卡牌激活？', '确定')
+    await app.answerDialog('确定卡牌激活？', '确定')
     await app.toast('激活成功')
     await app.sees('收益中...')
     await expect.poll(() => app.screen.locator('[data-test="pending"]').textContent()).toBe('180')
@@ -111,7 +95,7 @@ describe('home screen', () => {
       dialogs.push(dialog.message())
       void dialog.dismiss()
     })
-    await logIn(app, account)
+    await app.logIn(account)
     await app.tap('公告')
     await app.sees('公告')
     await app.sees('牧场开放公告')
@@ -147,7 +131,7 @@ describe('home screen', () => {
     )
     const account = await world.account()
     const app = await world.open()
-    await logIn(app, account)
+    await app.logIn(account)
     const offer = app.page
       .locator('.van-dialog')
       .filter({ hasText: '发现新版本1.2.3' })

@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppPage } from './harness/app-page.ts'
 import { TEST_GRAPHIC_CODE, TEST_SMS_CODE } from './harness/server.ts'
+import { PNG, screenshots } from './harness/shots.ts'
 import { World, type Account } from './harness/world.ts'
 
 let world: World
@@ -17,31 +14,8 @@ afterAll(async () => {
   await world?.close()
 })
 
-// Screenshots of the screens (SCREENSHOTS=1), for a person to look at; not compared.
-const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'velmora-shots')
-async function shot(app: AppPage, name: string): Promise<void> {
-  if (!process.env.SCREENSHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await app.page.waitForTimeout(700)
-  await app.page.screenshot({ path: join(SHOTS, `market-${name}.png`) })
-}
-
-// The smallest valid PNG: one transparent pixel.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-async function api(path: string, body: object, token = ''): Promise<Record<string, any>> {
-  const reply = await fetch(`${world.server.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await reply.json()) as { code: number; msg: string; data: Record<string, any> }
-  if (envelope.code !== 1) throw new Error(`${path} refused: ${envelope.msg}`)
-  return envelope.data
-}
+const shot = screenshots('market')
+const api = (path: string, body: object, token = '') => world.post(path, body, token)
 
 let idSeq = 100
 function idCard(): string {
@@ -54,11 +28,7 @@ function idCard(): string {
 /** A member with a verified real name, a trade password and, if asked, a bound Alipay account. */
 async function trader(alipay: boolean): Promise<Account & { token: string }> {
   const account = await world.account()
-  const { token } = await api('/api/Account/login', {
-    mobile: account.mobile,
-    password: account.password,
-    client: '4',
-  })
+  const token = await world.loginToken(account)
   await api('/api/User/setCard', { idcard: idCard(), name: '张三' }, token)
   const picture = await api('/api/sms/sendcode', {})
   await api('/api/sms/send', {
@@ -92,32 +62,6 @@ async function trader(alipay: boolean): Promise<Account & { token: string }> {
   return { ...account, token }
 }
 
-async function logIn(app: AppPage, account: Account): Promise<void> {
-  await app.fill('请输入手机号', account.mobile)
-  await app.fill('请输入登录密码', account.password)
-  await app.tap('登录')
-  await app.seesBottomMenu()
-}
-
-async function answerDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text }).filter({ visible: true })
-  await dialog.waitFor({ timeout: 15_000 })
-  await dialog
-    .getByRole('button', { name: '确认', exact: true })
-    .or(dialog.getByRole('button', { name: '确定', exact: true }))
-    .first()
-    .click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-async function tapInPopup(app: AppPage, name: string): Promise<void> {
-  await app.page
-    .locator('.van-popup')
-    .filter({ visible: true })
-    .getByRole('button', { name, exact: true })
-    .click()
-}
-
 /** Opens the order history afresh (an address equal to the one shown would not reload it). */
 async function openHistory(app: AppPage): Promise<void> {
   if (app.route().startsWith('pagesMy/my-order')) {
@@ -136,6 +80,17 @@ async function openRow(app: AppPage, label: string): Promise<void> {
 
 async function money(token: string): Promise<number> {
   return (await api('/api/user/info', {}, token)).user_money as number
+}
+
+/** A buyer and a seller with an Alipay account, each logged in on a phone of their own. */
+async function twoTraders() {
+  const buyer = await trader(false)
+  const seller = await trader(true)
+  const buyerApp = await world.open()
+  const sellerApp = await world.open()
+  await buyerApp.logIn(buyer)
+  await sellerApp.logIn(seller)
+  return { buyer, seller, buyerApp, sellerApp }
 }
 
 /** The buyer publishes 10 diamonds; the seller sells into it from the market home. */
@@ -157,11 +112,11 @@ async function publishAndSell(buyerApp: AppPage, sellerApp: AppPage, buyer: Acco
   const card = sellerApp.screen.locator('article').filter({ hasText: `用户${buyer.mobile.slice(-4)}` })
   await card.getByRole('button', { name: '出售', exact: true }).click()
   await sellerApp.page.locator('.van-popup').filter({ visible: true }).getByText('13钻石').waitFor()
-  await tapInPopup(sellerApp, '支付宝')
+  await sellerApp.tapInPopup('支付宝')
   await shot(sellerApp, 'sell-popup')
-  await tapInPopup(sellerApp, '确定出售')
+  await sellerApp.tapInPopup('确定出售')
   await sellerApp.page.getByLabel('支付密码').fill('246810')
-  await tapInPopup(sellerApp, '确定')
+  await sellerApp.tapInPopup('确定')
   await sellerApp.sees('等待买家付款')
 }
 
@@ -169,7 +124,7 @@ async function publishAndSell(buyerApp: AppPage, sellerApp: AppPage, buyer: Acco
 async function reportTransfer(buyerApp: AppPage): Promise<void> {
   await openRow(buyerApp, '等待买家付款')
   await buyerApp.page.getByText('恭喜您的订单匹配成功，请在5分钟内支付，否则订单会取消').waitFor()
-  await tapInPopup(buyerApp, '我知道了')
+  await buyerApp.tapInPopup('我知道了')
   await buyerApp.sees('seller@example.com')
   const chooser = buyerApp.page.waitForEvent('filechooser')
   await buyerApp.tap('上传转账截图')
@@ -177,19 +132,14 @@ async function reportTransfer(buyerApp: AppPage): Promise<void> {
   await buyerApp.screen.getByRole('img', { name: '转账截图' }).waitFor()
   await buyerApp.page.waitForTimeout(500)
   await buyerApp.tap('转账完成-通知卖家放行')
-  await answerDialog(buyerApp.page, '是否转账完成？')
+  await buyerApp.answerDialog('是否转账完成？', '确定')
   await buyerApp.toast('提交成功')
   await buyerApp.sees('等待卖家确定到款')
 }
 
 describe('the diamond market', () => {
   it('publish, sell, pay with proof, confirm: the diamonds move and both see the trade completed', async () => {
-    const buyer = await trader(false)
-    const seller = await trader(true)
-    const buyerApp = await world.open()
-    const sellerApp = await world.open()
-    await logIn(buyerApp, buyer)
-    await logIn(sellerApp, seller)
+    const { buyer, seller, buyerApp, sellerApp } = await twoTraders()
 
     await publishAndSell(buyerApp, sellerApp, buyer)
     await shot(sellerApp, 'my-order')
@@ -203,7 +153,7 @@ describe('the diamond market', () => {
     await sellerApp.screen.getByRole('img', { name: '付款截图' }).waitFor()
     await shot(sellerApp, 'transfer')
     await sellerApp.tap('确认收到款-放行')
-    await answerDialog(sellerApp.page, '确定收到款并且放行吗')
+    await sellerApp.answerDialog('确定收到款并且放行吗', '确定')
     await sellerApp.toast('交易完成')
     await sellerApp.sees('总价：')
 
@@ -221,12 +171,7 @@ describe('the diamond market', () => {
   })
 
   it('a disputed trade goes through appeal and the operator refunds the seller', async () => {
-    const buyer = await trader(false)
-    const seller = await trader(true)
-    const buyerApp = await world.open()
-    const sellerApp = await world.open()
-    await logIn(buyerApp, buyer)
-    await logIn(sellerApp, seller)
+    const { buyer, seller, buyerApp, sellerApp } = await twoTraders()
     await publishAndSell(buyerApp, sellerApp, buyer)
     await reportTransfer(buyerApp)
 
@@ -234,7 +179,7 @@ describe('the diamond market', () => {
     await sellerApp.tap('提起申诉')
     await sellerApp.page.getByLabel('申诉内容').fill('没有收到款')
     await sellerApp.tap('确定提起申诉')
-    await answerDialog(sellerApp.page, '确定要提起申诉吗')
+    await sellerApp.answerDialog('确定要提起申诉吗', '确定')
     await sellerApp.toast('申诉成功')
     await sellerApp.sees('订单申诉中')
     await shot(sellerApp, 'appeal')
@@ -254,7 +199,7 @@ describe('the diamond market', () => {
   it('payment settings: a bank card bound through the screens shows masked in the overview', async () => {
     const member = await trader(false)
     const app = await world.open()
-    await logIn(app, member)
+    await app.logIn(member)
     await app.goToAddress('pagesMine/configure/configure')
     await app.sees('设置交易密码')
     await shot(app, 'configure')

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppPage } from './harness/app-page.ts'
 import { newPhone } from './harness/browser.ts'
 import { TEST_GRAPHIC_CODE, TEST_SMS_CODE } from './harness/server.ts'
-import { World, type Account } from './harness/world.ts'
+import { World } from './harness/world.ts'
 
 let world: World
 beforeAll(async () => {
@@ -14,23 +14,7 @@ afterAll(async () => {
   await world?.close()
 })
 
-async function logIn(app: AppPage, account: Pick<Account, 'mobile' | 'password'>): Promise<void> {
-  await app.fill('请输入手机号', account.mobile)
-  await app.fill('请输入登录密码', account.password)
-  await app.tap('登录')
-  await app.seesBottomMenu()
-}
-
-async function post(path: string, body: object, token?: string) {
-  const reply = await fetch(`${world.server.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await reply.json()) as { code: number; msg: string; data: any }
-  if (envelope.code !== 1) throw new Error(`${path} refused: ${envelope.msg}`)
-  return envelope.data
-}
+const post = (path: string, body: object, token?: string) => world.post(path, body, token)
 
 const loginToken = async (mobile: string, password: string): Promise<string> =>
   (await post('/api/Account/login', { mobile, password, client: '4' })).token
@@ -60,7 +44,7 @@ describe('Mine screen and the referral team', () => {
   it('reaches every listed screen from "我的"; none is blank', async () => {
     const account = await world.account()
     const app = await world.open()
-    await logIn(app, account)
+    await app.logIn(account)
     await app.page.getByRole('img', { name: '我的', exact: true }).click()
     await app.sees('常用功能')
     await app.sees('未实名')
@@ -103,7 +87,7 @@ describe('Mine screen and the referral team', () => {
       await loginToken(account.mobile, account.password),
     )
     const app = await world.open()
-    await logIn(app, account)
+    await app.logIn(account)
     const token = (await app.storedToken()) ?? ''
     await app.tap('签到')
     for (let i = 0; i < 3; i++) await watchOneAd(app)
@@ -137,7 +121,7 @@ describe('Mine screen and the referral team', () => {
     const inviter = await world.account()
     const app = await world.open()
     await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-    await logIn(app, inviter)
+    await app.logIn(inviter)
     await app.goToAddress('pages/my/my')
     await app.sees('常用功能')
     await app.tapText('邀请好友')

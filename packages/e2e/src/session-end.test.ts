@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AppPage } from './harness/app-page.ts'
-import { World, type Account } from './harness/world.ts'
+import { World } from './harness/world.ts'
 
 let world: World
 beforeAll(async () => {
@@ -10,20 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close()
 })
-
-async function logIn(app: AppPage, account: Account): Promise<void> {
-  await app.fill('请输入手机号', account.mobile)
-  await app.fill('请输入登录密码', account.password)
-  await app.tap('登录')
-  await app.seesBottomMenu()
-}
-
-async function answerDialog(page: Page, text: string, button: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text }).filter({ visible: true })
-  await dialog.waitFor({ timeout: 15_000 })
-  await dialog.getByRole('button', { name: button, exact: true }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 async function infoWith(token: string): Promise<{ code: number; msg: string }> {
   const reply = await fetch(`${world.server.baseUrl}/api/user/info`, {
@@ -47,14 +32,14 @@ describe('logging out', () => {
   it('revokes the token, and a back press from the login screen leaves the app', async () => {
     const account = await world.account()
     const app = await world.open()
-    await logIn(app, account)
+    await app.logIn(account)
     const token = (await app.storedToken()) ?? ''
     await app.screen.getByRole('img', { name: '我的', exact: true }).click()
     await app.screen.getByRole('img', { name: '个人设置', exact: true }).click()
     await app.sees(`ID：${account.id}`)
 
     await app.tap('退出登录')
-    await answerDialog(app.page, '确定退出登陆吗？', '确定')
+    await app.answerDialog('确定退出登陆吗？', '确定')
     await app.sees('请登录')
     expect(await app.storedToken()).toBe('')
     expect(await infoWith(token)).toMatchObject({ code: 0, msg: '会话失效，请重新登录' })
@@ -69,7 +54,7 @@ describe('a saved session', () => {
   it('fills the profile at start, so the settings opened first show the ID', async () => {
     const account = await world.account()
     const app = await world.open()
-    await logIn(app, account)
+    await app.logIn(account)
     await app.goToAddress('pagesMy/personal-settings/personal-settings')
     await app.page.reload()
     await app.sees('个人设置')
@@ -81,7 +66,7 @@ describe('double taps', () => {
   it('send the real-name form once, and the user reads "提交成功"', async () => {
     const account = await world.account()
     const app = await world.open()
-    await logIn(app, account)
+    await app.logIn(account)
     await app.goToAddress('pagesMy/identity-authentication/identity-authentication')
     await app.fill('请输入姓名', '张三')
     await app.fill('请输入身份证号', '11010519491231002X')

@@ -46,6 +46,32 @@ export class AppPage {
     await this.screen.getByText(text, { exact: true }).click({ timeout: WAIT_MS })
   }
 
+  /** Logs in from the login screen and waits for the bottom menu. */
+  async logIn(account: { mobile: string; password: string }): Promise<void> {
+    await this.fill('请输入手机号', account.mobile)
+    await this.fill('请输入登录密码', account.password)
+    await this.tap('登录')
+    await this.seesBottomMenu()
+  }
+
+  /** The popup that is open. */
+  get popup(): Locator {
+    return this.page.locator('.van-popup').filter({ visible: true })
+  }
+
+  /** Taps the button inside the popup that is open. */
+  async tapInPopup(name: string): Promise<void> {
+    await this.popup.getByRole('button', { name, exact: true }).click()
+  }
+
+  /** Answers the modal dialog that shows the text with one of its buttons. */
+  async answerDialog(text: string, button: string): Promise<void> {
+    const dialog = this.page.locator('.van-dialog').filter({ hasText: text }).filter({ visible: true })
+    await dialog.waitFor({ timeout: WAIT_MS })
+    await dialog.getByRole('button', { name: button, exact: true }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  }
+
   /** The five pictures of the bottom menu, by their names. */
   async seesBottomMenu(): Promise<void> {
     for (const name of ['首页', '牧羊场', '集市', '魔法屋', '我的'])

@@ -50,6 +50,33 @@ export class World {
     return { ...made, password }
   }
 
+  /**
+   * Calls the server as the app does (with the session token, if given) and gives the reply's
+   * data; a refusal fails the test with the server's message.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads its own fields
+  async post(path: string, body: object, token = ''): Promise<Record<string, any>> {
+    const reply = await fetch(`${this.server.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify(body),
+    })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+    const envelope = (await reply.json()) as { code: number; msg: string; data: Record<string, any> }
+    if (envelope.code !== 1) throw new Error(`${path} refused: ${envelope.msg}`)
+    return envelope.data
+  }
+
+  /** A session token of the account, signed in through the API. */
+  async loginToken(account: { mobile: string; password: string }): Promise<string> {
+    const { token } = await this.post('/api/Account/login', {
+      mobile: account.mobile,
+      password: account.password,
+      client: '4',
+    })
+    return token as string
+  }
+
   /** Opens the app on a fresh phone. */
   async open(): Promise<AppPage> {
     const context = await newPhone(this.browser)
@@ -64,16 +91,7 @@ export class World {
    * reset, which revokes every session of the account.
    */
   async resetPasswordElsewhere(mobile: string, password: string): Promise<void> {
-    const post = async (path: string, body: object) => {
-      const reply = await fetch(`${this.server.baseUrl}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      const envelope = (await reply.json()) as { code: number; msg: string; data: Record<string, unknown> }
-      if (envelope.code !== 1) throw new Error(`${path} refused: ${envelope.msg}`)
-      return envelope.data
-    }
+    const post = (path: string, body: object) => this.post(path, body)
     const picture = await post('/api/sms/sendcode', {})
     await post('/api/sms/send', {
       client: '4',
