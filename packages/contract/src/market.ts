@@ -113,16 +113,8 @@ export const TradeStatus = {
   inAppeal: 4,
 } as const
 
-/** The trade order record of `my_order_info`. */
-export interface TradeOrderRecord {
-  id: number
-  status: number
-  pay_type: number
-  price_one: string
-  price_all: string
-  count: number
-  /** Seconds left on whichever deadline runs; 0 when none does. */
-  dao_qi_time: number
+/** The trade order record of `my_order_info`: the order's row and what settling it needs. */
+export interface TradeOrderRecord extends TradeOrderRow {
   jie_time: string
   /** The seller's receiving account: the QR address for WeChat, a JSON text otherwise. */
   collection: string
@@ -132,8 +124,6 @@ export interface TradeOrderRecord {
   user_info: ContactRecord
   /** The buyer's contact record. */
   puser_info: ContactRecord
-  /** 1 when the caller is the seller, 2 when the buyer. */
-  type: number
   rules: TradeRules
 }
 
@@ -145,6 +135,7 @@ export interface TradeOrderRow {
   price_one: string
   price_all: string
   count: number
+  /** Seconds left on whichever deadline runs; 0 when none does. */
   dao_qi_time: number
   /** 1 when the caller is the seller, 2 when the buyer. */
   type: number

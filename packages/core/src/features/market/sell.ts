@@ -1,21 +1,10 @@
-import { MarketPaths, SUCCESS } from '@velmora/contract'
+import { MarketPaths, SUCCESS, type BuyOrderRow } from '@velmora/contract'
 import type { ScreenContext } from '../../screen/context.ts'
 import type { TimerScope } from '../../screen/timers.ts'
 import type { PaymentEntry } from './payments.ts'
 
 /** A buy order as the market screens hold it, its `payment` text turned into entries. */
-export interface MarketOrder {
-  id: number
-  count: number
-  yu_count: number
-  price_one: string
-  price_all: string
-  min_limit: string
-  max_limit: string
-  username: string
-  user: { avatar: string }
-  payment: PaymentEntry[]
-}
+export type MarketOrder = Omit<BuyOrderRow, 'payment'> & { payment: PaymentEntry[] }
 
 /** The market fee the sell popup names until the server says otherwise; "总计" adds it to the count. */
 export const SELL_FEE = 3

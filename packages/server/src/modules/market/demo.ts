@@ -8,7 +8,7 @@ import { createUser, findUserByMobile } from '../accounts/users.ts'
 import { storeUpload, uploadUri } from '../files/store.ts'
 import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
-import { findBuyOrder } from './repo.ts'
+import { findBuyOrder, insertBuyOrder } from './repo.ts'
 import { openTrade } from './sale.ts'
 
 // The guide price of the last 15 days, in fen, oldest first.
@@ -66,20 +66,7 @@ export async function seedDemoMarket(ctx: AppContext, demoUserId: number, invite
     [second, 100, '2,3'],
     [second, 10, '1,4'],
   ] as const) {
-    await db
-      .insertInto('buy_orders')
-      .values({
-        user_id: userId,
-        status: 1,
-        count,
-        yu_count: count,
-        price_fen: price,
-        total_fen: count * price,
-        payment,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute()
+    await insertBuyOrder(db, { userId, status: 1, count, priceFen: price, payment, now })
   }
 
   // The second trader sells 10 diamonds to a buy order of the demo user, paid by Alipay.
@@ -98,21 +85,14 @@ export async function seedDemoMarket(ctx: AppContext, demoUserId: number, invite
       },
     ])
     .execute()
-  const wanted = await db
-    .insertInto('buy_orders')
-    .values({
-      user_id: demoUserId,
-      status: 1,
-      count: 10,
-      yu_count: 10,
-      price_fen: price,
-      total_fen: 10 * price,
-      payment: '1,3',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const wanted = await insertBuyOrder(db, {
+    userId: demoUserId,
+    status: 1,
+    count: 10,
+    priceFen: price,
+    payment: '1,3',
+    now,
+  })
   await db.transaction().execute(async (trx) => {
     await wallet.credit(trx, {
       userId: second,
@@ -121,7 +101,7 @@ export async function seedDemoMarket(ctx: AppContext, demoUserId: number, invite
       ref: 'demo:market',
       now,
     })
-    const order = await findBuyOrder(trx, wanted.id)
+    const order = await findBuyOrder(trx, wanted)
     await openTrade(ctx, trx, { order: order!, sellerId: second, payType: 3, collection: alipay, now })
   })
 }

@@ -5,7 +5,15 @@ import { Refusal, refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
 import { sinceMidnight, windowText } from './hours.ts'
 import { verifiedName } from '../payment/accounts.ts'
-import { buyOrderRow, buyOrdersWithUser, guidePriceFen, SETTLING, yuan, type Q } from './repo.ts'
+import {
+  buyOrderRow,
+  buyOrdersWithUser,
+  guidePriceFen,
+  insertBuyOrder,
+  SETTLING,
+  yuan,
+  type Q,
+} from './repo.ts'
 import { assertMarketOpen, assertNotBanned, creditScore } from './rules.ts'
 
 const MAX_BUY_COUNT = 1_000_000
@@ -42,22 +50,8 @@ export async function publishBuyOrder(ctx: AppContext, userId: number, b: NewBuy
   const price = await guidePriceFen(ctx.db.db)
   if (price === undefined) refuse('guidePriceUnset')
   const now = ctx.clock.now()
-  const row = await ctx.db.db
-    .insertInto('buy_orders')
-    .values({
-      user_id: userId,
-      status: m.review ? 2 : 1,
-      count,
-      yu_count: count,
-      price_fen: price,
-      total_fen: count * price,
-      payment,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  const status = m.review ? 2 : 1
+  return insertBuyOrder(ctx.db.db, { userId, status, count, priceFen: price, payment, now })
 }
 
 /** Withdraws the user's own open or in-review buy order, unless a sale into it is still settling. */

@@ -26,6 +26,29 @@ export function fenFromYuan(text: string): number | undefined {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
+/** Puts up a buy order of `count` diamonds at `priceFen` each, all of them still to buy; its id. */
+export async function insertBuyOrder(
+  db: Q,
+  o: { userId: number; status: number; count: number; priceFen: number; payment: string; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('buy_orders')
+    .values({
+      user_id: o.userId,
+      status: o.status,
+      count: o.count,
+      yu_count: o.count,
+      price_fen: o.priceFen,
+      total_fen: o.count * o.priceFen,
+      payment: o.payment,
+      created_at: o.now,
+      updated_at: o.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 /** The guide price in force (fen), or undefined before the operator has set one. */
 export async function guidePriceFen(db: Q): Promise<number | undefined> {
   const row = await db
