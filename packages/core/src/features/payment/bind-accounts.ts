@@ -15,7 +15,7 @@ import { SMS_FLOWS, VerificationCodes } from '../accounts/verification-codes.ts'
 export const QR_PLACEHOLDER = 'bind-weixin-icon'
 
 /** What the four binding pages share: the stored account, `mark`, the SMS block, saving. */
-abstract class BindScreen extends Screen {
+export abstract class BindScreen extends Screen {
   info: { mobile?: string } = {}
   mark = false
   inviteCode = ''
