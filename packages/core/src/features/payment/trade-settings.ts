@@ -9,6 +9,7 @@ import {
 import { firstProblem } from '../../screen/checks.ts'
 import type { ScreenContext } from '../../screen/context.ts'
 import { Screen } from '../../screen/screen.ts'
+import { accountPhoneChecks } from '../accounts/account-checks.ts'
 import { SMS_FLOWS, VerificationCodes } from '../accounts/verification-codes.ts'
 
 /** Setting the trade password with an SMS code. */
@@ -35,8 +36,7 @@ export class SetTraderPasswordScreen extends Screen {
   submit(): Promise<void | undefined> {
     return this.exclusive('submit', async () => {
       const problem = firstProblem([
-        [!this.mobile, '请输入手机号码'],
-        [this.mobile.length < 11, '手机号码格式不正确，请重新输入'],
+        ...accountPhoneChecks(this.mobile),
         [!isValidPayPassword(this.password), '请设置长度为6纯数字密码'],
         [this.password !== this.password2, '两次密码输入不一致'],
       ])
