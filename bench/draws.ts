@@ -1,5 +1,6 @@
 // A magic-house draw (debit, three prizes booked, ledger rows, the draw recorded) against a bare
-// balance read, both as service calls on the same database in the same run.
+// balance read, both as service calls on the same database in the same run. The ratio of each round
+// is printed too: the first round's read is not yet warm, and a busy machine moves single rounds.
 import { performance } from 'node:perf_hooks'
 import { draw } from '../packages/server/src/modules/cards/draw.ts'
 import { LedgerSource } from '../packages/server/src/modules/wallet/money.ts'
