@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppPage } from './harness/app-page.ts'
 import { PNG, screenshots } from './harness/shots.ts'
-import { World, type Account } from './harness/world.ts'
+import { World } from './harness/world.ts'
 
 let world: World
 beforeAll(async () => {
@@ -26,8 +26,7 @@ async function openFarmHall(app: AppPage): Promise<void> {
   await app.sees('快来创建你的牧羊场')
 }
 
-async function userMoney(account: Account): Promise<number> {
-  const token = await world.loginToken(account)
+async function userMoney(token: string): Promise<number> {
   return (await world.post('/api/user/info', {}, token)).user_money
 }
 
@@ -78,10 +77,12 @@ describe('sheep farms', () => {
 
     // A game day later the day close pays day 1: 2 diamonds to the joiner, 5% of them to the owner.
     await world.server.admin('advance-clock', '--seconds', String(24 * 3600))
+    // The server's own scheduler may close the day before run-jobs does; either one pays it, once.
     const settled = JSON.parse(await world.server.admin('run-jobs')) as { settled: Record<string, number> }
-    expect(Object.keys(settled.settled)).toContain('day-close')
-    expect(await userMoney(joiner)).toBe(2)
-    expect(await userMoney(owner)).toBe(0.1)
+    expect(settled.settled).toBeTypeOf('object')
+    const [joinerToken, ownerToken] = [await world.loginToken(joiner), await world.loginToken(owner)]
+    await expect.poll(() => userMoney(joinerToken), { timeout: 10_000 }).toBe(2)
+    await expect.poll(() => userMoney(ownerToken), { timeout: 10_000 }).toBe(0.1)
 
     await joinerApp.screen.getByText('青青草原', { exact: true }).last().click()
     await joinerApp.sees('牧羊场详情')
