@@ -26,6 +26,10 @@ export const LEDGER_REMARKS: Readonly<Record<number, string>> = {
   [LedgerSource.drawPrice]: '魔法屋抽奖',
   [LedgerSource.sheepCardPurchase]: '兑换羊牌',
   [LedgerSource.sheepPurchase]: '兑换羊只',
+  [LedgerSource.marketEscrow]: '集市出售',
+  [LedgerSource.marketFee]: '集市手续费',
+  [LedgerSource.marketRefund]: '集市退回',
+  [LedgerSource.marketPurchase]: '集市买入',
 }
 
 /** Rows of one source that say more about themselves, by the start of their reference. */

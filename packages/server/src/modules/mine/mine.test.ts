@@ -85,6 +85,9 @@ describe('diamond ledger', () => {
     [S.prizeAndDividend, 'wolf-king:2026-12-22', '狼王分红'],
     [LedgerSource.sheepCardPurchase, 'purchase', '兑换羊牌'],
     [LedgerSource.sheepPurchase, 'purchase', '兑换羊只'],
+    [LedgerSource.marketEscrow, 'trade:3', '集市出售'],
+    [LedgerSource.marketRefund, 'trade:3', '集市退回'],
+    [LedgerSource.marketPurchase, 'trade:3', '集市买入'],
   ])('names source %i with reference %s "%s"', (source, ref, remark) => {
     expect(remarkOf(source, ref)).toBe(remark)
   })
