@@ -87,7 +87,11 @@ export async function settleRound(deps: GameDeps, roundId: number, now: number):
     if (stakes.length) {
       const caughtIds = [...new Set(stakes.filter((s) => s.room === round.wolf_room).map((s) => s.userId))]
       const podium = await podiumCover(trx, addDays(round.game_day, -1), now)
-      const insurance = caughtIds.length ? await insuranceCover(trx, caughtIds, round.game_day) : new Map()
+      // A card put in force once the wolf's room was on show was picked knowing the outcome.
+      const shownAt = round.close_at - REVEAL_SECONDS * 1000
+      const insurance = caughtIds.length
+        ? await insuranceCover(trx, caughtIds, round.game_day, shownAt)
+        : new Map()
       const cardBp = new Map([...insurance].map(([id, f]) => [id, Math.round(Number(f) * 10_000)]))
       const result = computeSettlement(stakes, round.wolf_room, cardBp, podium, deps.settings.game.feePercent)
 
