@@ -34,11 +34,15 @@ export interface Settings {
   testGraphicCode: string | undefined
   testSmsCode: string | undefined
   demoSeed: boolean
+  /** Demo world accounts that stake in every round (0 with the demo world off and in production). */
+  demoPlayers: number
   sms: { provider: 'console' } | { provider: 'http'; url: string; key: string }
   tokenSecret: string
   dataKey: string
   timeZone: string
   sessionDays: number
+  /** How long (ms) a node trusts a session it has read before it reads it again; 0 reads every time. */
+  sessionCacheMs: number
   limits: Limits
   appDist: string | undefined
   /** Key the ad network signs its reward callbacks with. */
@@ -261,6 +265,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (production && testClock)
     throw new SettingsError('TEST_CLOCK moves the server clock and is refused in production')
 
+  // The demo world's players stake and get diamonds granted: never in production.
+  const demoSeed = flag(env, 'DEMO_SEED', !production)
+  const demoPlayers = int(env, 'DEMO_PLAYERS', 4, 0, 20)
+  if (production && env.DEMO_PLAYERS && demoPlayers > 0)
+    throw new SettingsError('DEMO_PLAYERS stakes for demo accounts and is refused in production')
+
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   return {
     production,
@@ -274,12 +284,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     publicBaseUrl: httpUrl('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL || `http://${shownHost}:${port}`, false),
     testGraphicCode,
     testSmsCode,
-    demoSeed: flag(env, 'DEMO_SEED', !production),
+    demoSeed,
+    demoPlayers: demoSeed && !production ? demoPlayers : 0,
     sms,
     tokenSecret,
     dataKey,
     timeZone,
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365),
+    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 1000, 0, 60_000),
     limits: defaultLimits,
     appDist:
       env.APP_DIST === ''

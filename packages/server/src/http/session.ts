@@ -1,15 +1,28 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database.ts'
 import { prepared, type Param } from '../db/prepared.ts'
 import { DAY, HOUR } from '../platform/clock.ts'
 import { keyedHash, newToken } from '../platform/secrets.ts'
 import { fail } from './envelope.ts'
 import type { RefusalKey } from './errors.ts'
 import type { Access, AppContext } from './context.ts'
+import { SessionCache } from './session-cache.ts'
 
 /** Live sessions one user may hold; a new login beyond this ends the oldest. */
 export const MAX_LIVE_SESSIONS = 10
 
 const ACCESS_LEVELS: readonly Access[] = ['public', 'user', 'upload']
+
+// One cache per node, i.e. per open database handle: the app and the code beside it (jobs, the
+// admin commands, tests) share the handle, so a session one of them ends is forgotten for all.
+const caches = new WeakMap<Db, SessionCache>()
+
+/** This node's memory of recently read sessions. */
+export function sessionCache(ctx: AppContext): SessionCache {
+  let cache = caches.get(ctx.db)
+  if (!cache) caches.set(ctx.db, (cache = new SessionCache(ctx.settings.sessionCacheMs)))
+  return cache
+}
 
 /** Starts a session for the user and returns the token (only its hash is stored). */
 export async function startSession(ctx: AppContext, userId: number): Promise<string> {
@@ -44,6 +57,7 @@ export async function startSession(ctx: AppContext, userId: number): Promise<str
         .limit(MAX_LIVE_SESSIONS),
     )
     .execute()
+  sessionCache(ctx).forgetUser(userId)
   return token
 }
 
@@ -56,6 +70,7 @@ export async function revokeSessions(ctx: AppContext, userId: number, keepHash?:
     .where('revoked_at', 'is', null)
   if (keepHash) q = q.where('token_hash', '!=', keepHash)
   await q.execute()
+  sessionCache(ctx).forgetUser(userId, keepHash)
 }
 
 /** Ends one session (logout). */
@@ -66,6 +81,7 @@ export async function revokeSession(ctx: AppContext, sessionId: number): Promise
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .execute()
+  sessionCache(ctx).forgetSession(sessionId)
 }
 
 // Every request with a session asks this: compiled once.
@@ -76,7 +92,10 @@ const sessionByHash = prepared((db, param: Param<{ hash: string }>) =>
     .where('token_hash', '=', param('hash')),
 )
 
-/** The user behind a token, or the reason it is refused. */
+/**
+ * The user behind a token, or the reason it is refused. A session this node read less than
+ * SESSION_CACHE_MS ago is taken from its memory; its expiry is still checked against the clock.
+ */
 export async function resolveToken(
   ctx: AppContext,
   token: string,
@@ -84,19 +103,30 @@ export async function resolveToken(
   if (!token) return { refusal: 'tokenMissing' }
   const now = ctx.clock.now()
   const hash = keyedHash(ctx.settings.tokenSecret, token)
-  const row = await sessionByHash.first(ctx.db.db, { hash })
-  if (!row || row.revoked_at !== null) return { refusal: 'sessionInvalid' }
-  if (row.expires_at <= now) return { refusal: 'sessionExpired' }
+  const cache = sessionCache(ctx)
+  let session = cache.get(hash)
+  if (!session) {
+    const epoch = cache.epoch
+    const row = await sessionByHash.first(ctx.db.db, { hash })
+    if (!row || row.revoked_at !== null) return { refusal: 'sessionInvalid' }
+    session = { userId: row.user_id, sessionId: row.id, expiresAt: row.expires_at }
+    if (row.expires_at > now) cache.remember(hash, session, epoch)
+  }
+  if (session.expiresAt <= now) {
+    cache.forgetHash(hash)
+    return { refusal: 'sessionExpired' }
+  }
   const lifetime = ctx.settings.sessionDays * DAY
   // Slide the expiry, but write at most once an hour per session.
-  if (row.expires_at - now < lifetime - HOUR) {
+  if (session.expiresAt - now < lifetime - HOUR) {
     await ctx.db.db
       .updateTable('sessions')
       .set({ expires_at: now + lifetime })
-      .where('id', '=', row.id)
+      .where('id', '=', session.sessionId)
       .execute()
+    cache.extend(hash, now + lifetime)
   }
-  return { userId: row.user_id, sessionId: row.id }
+  return { userId: session.userId, sessionId: session.sessionId }
 }
 
 /**
