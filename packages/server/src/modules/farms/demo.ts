@@ -1,5 +1,7 @@
+import { readFile } from 'node:fs/promises'
 import type { AppContext } from '../../http/context.ts'
 import { createUser, findUserByMobile } from '../accounts/users.ts'
+import { storeUpload, uploadUri } from '../files/store.ts'
 import { issueSheep } from '../sheep/holdings.ts'
 import { placeSheep } from './placement.ts'
 
@@ -14,20 +16,55 @@ const OWNERS = [
   { mobile: '13900000003', password: 'sheep2026', farm: '白云牧场', level: 1, intro: '' },
 ]
 
+/** Each demo farm's picture, drawn by packages/server/assets/demo-farms/draw.mjs. */
+const PICTURES: Record<string, string> = {
+  星空大牧场: 'starry-farm.png',
+  青青草原: 'meadow-farm.png',
+  白云牧场: 'cloud-farm.png',
+}
+
 /**
  * A few farms of different levels with sheep in them, for the farm screens: one of the inviter
- * (大型) and two of demo members (中型, 小型). Made once; pictures are left to their owners.
+ * (大型) and two of demo members (中型, 小型). Made once; each farm's picture is an upload of its
+ * owner, so the owner can edit the farm and keep it.
  */
 export async function seedDemoFarms(ctx: AppContext, inviterId: number): Promise<void> {
   try {
     await seedFarms(ctx, inviterId)
   } catch (err) {
     // Another node seeding at the same moment (SQLite has no lock to take turns with): its farms stand.
-    for (let i = 0; i < 50; i++) {
-      if (await ctx.db.db.selectFrom('farms').select('id').executeTakeFirst()) return
-      await new Promise((r) => setTimeout(r, 100))
+    let made = false
+    for (let i = 0; i < 50 && !made; i++) {
+      made = !!(await ctx.db.db.selectFrom('farms').select('id').executeTakeFirst())
+      if (!made) await new Promise((r) => setTimeout(r, 100))
     }
-    throw err
+    if (!made) throw err
+  }
+  await pictureDemoFarms(ctx)
+}
+
+/**
+ * Gives the demo farms that still have no picture theirs (also in demo worlds made before the
+ * farms had pictures). A farm whose owner already chose a picture keeps it.
+ */
+async function pictureDemoFarms(ctx: AppContext): Promise<void> {
+  const db = ctx.db.db
+  const bare = await db
+    .selectFrom('farms')
+    .select(['id', 'user_id', 'name'])
+    .where('pig', '=', '')
+    .where('name', 'in', Object.keys(PICTURES))
+    .execute()
+  for (const farm of bare) {
+    const file = PICTURES[farm.name]!
+    const bytes = await readFile(new URL(`../../../assets/demo-farms/${file}`, import.meta.url))
+    const name = await storeUpload(ctx, Number(farm.user_id), bytes, 'png')
+    await db
+      .updateTable('farms')
+      .set({ pig: uploadUri(ctx, name) })
+      .where('id', '=', farm.id)
+      .where('pig', '=', '')
+      .execute()
   }
 }
 
