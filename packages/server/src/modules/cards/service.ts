@@ -9,6 +9,7 @@ import { activateSheepCard } from '../home/cards.ts'
 import { LedgerSource, toDiamonds } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { CardState, ISSUABLE_CARD_TYPES, issueCards } from './issue.ts'
+import { isRowId } from '../row-id.ts'
 
 type PageQuery = { page_no?: number; page_size?: number }
 
@@ -53,6 +54,7 @@ export async function cardList(ctx: AppContext, userId: number, types: readonly 
  */
 export async function useCard(ctx: AppContext, userId: number, cardId: number): Promise<void> {
   const db = ctx.db.db
+  if (!isRowId(cardId)) refuse('cardUnknown')
   const card = await db
     .selectFrom('cards')
     .select(['id', 'type', 'status'])
@@ -95,7 +97,7 @@ async function receiver(ctx: AppContext, senderId: number, raw: string): Promise
   if (!text) refuse('giftUserEmpty')
   const id = /^\d{1,12}$/.test(text) ? Number(text) : NaN
   if (id === senderId) refuse('giftToSelf')
-  const user = Number.isSafeInteger(id)
+  const user = isRowId(id)
     ? await ctx.db.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
     : undefined
   if (!user) refuse('giftUserUnknown')
@@ -131,6 +133,7 @@ export async function giveCards(
     await lockUser(ctx.db, trx, senderId)
     let ids: number[]
     if (g.id !== undefined) {
+      if (!isRowId(g.id)) refuse('cardUnknown')
       const card = await trx
         .selectFrom('cards')
         .select(['id', 'type', 'status'])

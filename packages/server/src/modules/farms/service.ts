@@ -12,6 +12,7 @@ import { readMemberLevels } from '../team/levels.ts'
 import { farmOfOwner, farmRecord, farmsWithWeek, likeContaining } from './repo.ts'
 import { placeSheep } from './placement.ts'
 import { rankingReply, weekOf } from './week.ts'
+import { isRowId } from '../row-id.ts'
 
 const NAME_MAX = 20
 const INTRODUCE_MAX = 450
@@ -94,7 +95,7 @@ export async function farmList(ctx: AppContext, userId: number, q: FarmListQuery
 
 function farmId(raw: string): number {
   const text = raw.trim()
-  if (!/^\d{1,12}$/.test(text)) refuse('farmUnknown')
+  if (!/^\d{1,12}$/.test(text) || !isRowId(Number(text))) refuse('farmUnknown')
   return Number(text)
 }
 

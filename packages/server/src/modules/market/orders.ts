@@ -15,6 +15,7 @@ import {
   type Q,
 } from './repo.ts'
 import { assertMarketOpen, assertNotBanned, creditScore } from './rules.ts'
+import { intForFilter, isRowId } from '../row-id.ts'
 
 const MAX_BUY_COUNT = 1_000_000
 
@@ -56,6 +57,7 @@ export async function publishBuyOrder(ctx: AppContext, userId: number, b: NewBuy
 
 /** Withdraws the user's own open or in-review buy order, unless a sale into it is still settling. */
 export async function withdrawBuyOrder(ctx: AppContext, userId: number, id: number): Promise<void> {
+  if (!isRowId(id)) refuse('buyOrderUnknown')
   await ctx.db.db.transaction().execute(async (trx) => {
     const order = await trx
       .selectFrom('buy_orders')
@@ -122,8 +124,8 @@ export async function listBuyOrders(ctx: AppContext, userId: number, q: BuyListQ
     .where('buy_orders.status', '=', 1)
     .where('buy_orders.yu_count', '>', 0)
     .where('buy_orders.user_id', '!=', userId)
-  if (q.min !== undefined) base = base.where('buy_orders.count', '>=', q.min)
-  if (q.max !== undefined) base = base.where('buy_orders.count', '<=', q.max)
+  if (q.min !== undefined) base = base.where('buy_orders.count', '>=', intForFilter(q.min))
+  if (q.max !== undefined) base = base.where('buy_orders.count', '<=', intForFilter(q.max))
   if (q.payment !== undefined)
     base = base.where(sql<boolean>`(',' || buy_orders.payment || ',') like ${`%,${q.payment},%`}`)
   const counted = await base
@@ -167,7 +169,7 @@ export async function myBuyOrders(
 ): Promise<{ lists: BuyOrderRow[]; count: number; more: number }> {
   const page = readPage(q)
   let base = buyOrdersWithUser(ctx.db.db).where('buy_orders.user_id', '=', userId)
-  if (q.status !== undefined) base = base.where('buy_orders.status', '=', q.status)
+  if (q.status !== undefined) base = base.where('buy_orders.status', '=', intForFilter(q.status))
   const counted = await base
     .clearSelect()
     .select((eb) => eb.fn.countAll().as('n'))

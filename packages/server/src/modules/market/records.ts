@@ -4,6 +4,7 @@ import { readPage } from '../../http/paging.ts'
 import { formatDateTime } from '../../platform/clock.ts'
 import { contactOf } from '../payment/contacts.ts'
 import { secondsLeft, yuan, type TradeOrder } from './repo.ts'
+import { intForFilter } from '../row-id.ts'
 
 /** The caller's side of an order: 1 seller, 2 buyer. */
 function side(order: TradeOrder, userId: number): number {
@@ -62,7 +63,7 @@ export async function myTradeOrders(
   let base = ctx.db.db
     .selectFrom('trade_orders')
     .where((eb) => eb.or([eb('seller_id', '=', userId), eb('buyer_id', '=', userId)]))
-  if (q.status !== undefined) base = base.where('status', '=', q.status)
+  if (q.status !== undefined) base = base.where('status', '=', intForFilter(q.status))
   const counted = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   const rows = await base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
   const count = Number(counted?.n ?? 0)

@@ -5,6 +5,7 @@ import type { AppContext } from '../../http/context.ts'
 import { DAY, formatDateTime } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { avatarUrl } from '../accounts/users.ts'
+import { isRowId } from '../row-id.ts'
 
 export type Q = Kysely<Database> | Transaction<Database>
 export type BuyOrder = Selectable<BuyOrderTable>
@@ -85,10 +86,12 @@ export async function priceHistory(ctx: AppContext): Promise<{ add_date: string;
 }
 
 export async function findBuyOrder(db: Q, id: number): Promise<BuyOrder | undefined> {
+  if (!isRowId(id)) return undefined
   return db.selectFrom('buy_orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export async function findTradeOrder(db: Q, id: number): Promise<TradeOrder | undefined> {
+  if (!isRowId(id)) return undefined
   return db.selectFrom('trade_orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
