@@ -64,6 +64,8 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       PUBLIC_BASE_URL: 'http://velmora.test',
       APP_DIST: '',
       TEST_GRAPHIC_CODE: '4821',
+      // No demo players staking in the rounds of a test unless it asks for them.
+      DEMO_PLAYERS: '0',
       ...env,
     }),
     database: target,

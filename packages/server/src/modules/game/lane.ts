@@ -1,4 +1,5 @@
 import type { StakeReply } from '@velmora/contract'
+import { DemoPlayers } from './demo-players.ts'
 import { RoundState } from './repo.ts'
 import { ensureRound, placeStake, settleRound, type GameDeps } from './service.ts'
 import { RoundCache } from './snapshot.ts'
@@ -11,6 +12,8 @@ import { UserPartLoader } from './user-parts.ts'
 export class GameNode {
   readonly cache: RoundCache
   readonly userParts: UserPartLoader
+  /** With the demo world on: its players stake in every round. */
+  readonly demo: DemoPlayers | undefined
   private timer: NodeJS.Timeout | undefined
   private ticking: Promise<void> | undefined
   private lastErrorAt = -Infinity
@@ -21,9 +24,14 @@ export class GameNode {
   ) {
     this.cache = new RoundCache(deps.db.db, deps.settings.game.stakeUnits)
     this.userParts = new UserPartLoader(deps.db.db)
+    this.demo =
+      deps.settings.demoPlayers > 0 ? new DemoPlayers(deps, (u, m, p) => this.stake(u, m, p)) : undefined
   }
 
-  /** One look at the round: opens the first, settles the one that has closed. Never runs twice at once. */
+  /**
+   * One look at the round: opens the first, settles the one that has closed, places the demo
+   * players' stakes that are due. Never runs twice at once.
+   */
   tick(): Promise<void> {
     this.ticking ??= this.pass().finally(() => (this.ticking = undefined))
     return this.ticking
@@ -38,8 +46,9 @@ export class GameNode {
     }
     if (latest && latest.state === RoundState.open && latest.close_at <= now) {
       await settleRound(this.deps, latest.id, now)
-      await this.cache.refresh()
+      latest = await this.cache.refresh()
     }
+    if (latest && this.demo) await this.demo.follow(latest, now)
   }
 
   async stake(userId: number, money: string, planet: string): Promise<StakeReply> {
@@ -69,6 +78,7 @@ export class GameNode {
   stop(): void {
     if (this.timer) clearInterval(this.timer)
     this.timer = undefined
+    this.demo?.stop()
   }
 }
 
