@@ -106,11 +106,11 @@ export async function draw(ctx: AppContext, userId: number, clientSeed: string):
   const price = ctx.settings.drawPriceUnits
   const { weights, text: weightsRecord } = await weightsInForce(ctx.db.db)
   return ctx.db.db.transaction().execute(async (trx) => {
-    // Taking the nonce locks the user's seed row, so draws of one user queue there; the debit is
-    // conditional anyway. Only making the first seed needs the user's lock.
+    // The user's lock first, then the seed row, as making and rotating a seed take them: taken
+    // the other way round, a draw and a first draw or a rotation of the same user deadlock.
+    await lockUser(ctx.db, trx, userId)
     let seed = await takeNonce(trx, userId)
     if (!seed) {
-      await lockUser(ctx.db, trx, userId)
       await currentSeed(trx, userId, now)
       seed = (await takeNonce(trx, userId))!
     }
