@@ -38,19 +38,24 @@ const NOTICES = [
   },
 ]
 
+/** How often a SQLite node that lost a seeding race to another process looks again. */
+const SQLITE_SEED_TRIES = 20
+
 /**
  * The demo world: made on the first start, found again on later ones. Nodes starting together take
  * turns under the migration lock; on SQLite, where there is no such lock, a node that lost a race
- * to another process (a duplicate mobile) looks again and finds the world made.
+ * to another process (a duplicate row) waits and goes on where the other left off: every step finds
+ * what is already there, so each try gets further until the world is complete.
  */
 export async function seedDemoWorld(deps: AppDeps): Promise<DemoWorld> {
   return underMigrationLock(deps.db.db, deps.db.dialect, async () => {
-    try {
-      return await seedOnce(deps)
-    } catch (err) {
-      if (deps.db.dialect === 'postgres') throw err
-      await new Promise((r) => setTimeout(r, 200))
-      return seedOnce(deps)
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await seedOnce(deps)
+      } catch (err) {
+        if (deps.db.dialect === 'postgres' || attempt >= SQLITE_SEED_TRIES) throw err
+        await new Promise((r) => setTimeout(r, 100 + Math.floor(Math.random() * 200)))
+      }
     }
   })
 }
