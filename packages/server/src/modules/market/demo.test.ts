@@ -34,5 +34,6 @@ it('seeds a price history, open buy orders and a trade waiting for the demo user
   expect(trades).toMatchObject([{ status: 1, type: 2, count: 10 }])
   const record = (await h.post('/api/OtcOrder/my_order_info', { id: trades[0].id }, token)).data
   expect(JSON.parse(record.collection)).toMatchObject({ name: '王五', account: 'wangwu@example.com' })
+  expect(record.user_info).toMatchObject({ mobile: '13900000202', wechat: 'wangwu_caoyuan', qq: '20260202' })
   expect((await auditMarket(h.ctx.db.db)).problems).toEqual([])
 })

@@ -15,8 +15,22 @@ import { openTrade } from './sale.ts'
 const PRICES = [140, 141, 143, 142, 144, 146, 145, 147, 149, 148, 150, 151, 150, 151, 152]
 
 const TRADERS = [
-  { mobile: '13900000201', name: '李四', idcard: '110105198805060016', nickname: '牧场收购站' },
-  { mobile: '13900000202', name: '王五', idcard: '110105199112120031', nickname: '草原小王' },
+  {
+    mobile: '13900000201',
+    name: '李四',
+    idcard: '110105198805060016',
+    nickname: '牧场收购站',
+    wechat: 'lisi_muchang',
+    qq: '20260201',
+  },
+  {
+    mobile: '13900000202',
+    name: '王五',
+    idcard: '110105199112120031',
+    nickname: '草原小王',
+    wechat: 'wangwu_caoyuan',
+    qq: '20260202',
+  },
 ]
 
 /**
@@ -55,6 +69,12 @@ export async function seedDemoMarket(ctx: AppContext, demoUserId: number, invite
         idcard_hash: fingerprint(ctx.settings.dataKey, t.idcard),
         created_at: now,
       })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
+    // Contact details, so the settlement pages' contact popups have something to show.
+    await db
+      .insertInto('contacts')
+      .values({ user_id: user.id, mobile: t.mobile, wechat: t.wechat, qq: t.qq, updated_at: now })
       .onConflict((oc) => oc.column('user_id').doNothing())
       .execute()
     traders.push(user.id)
