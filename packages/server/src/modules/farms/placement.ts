@@ -5,6 +5,7 @@ import { refuse, Refusal } from '../../http/errors.ts'
 import { dayNumber, gameDay } from '../../platform/game-day.ts'
 import { SheepState } from '../sheep/holdings.ts'
 import { readMemberLevels } from '../team/levels.ts'
+import { uplineOf } from '../team/counters.ts'
 import { rewardSheepPlaced } from '../team/rewards.ts'
 import { weekOf, countWeeklySheep } from './week.ts'
 
@@ -27,6 +28,10 @@ export async function placeSheep(ctx: AppContext, p: Placement): Promise<number[
   const day = gameDay(now, ctx.settings.timeZone)
   return ctx.db.db.transaction().execute(async (trx) => {
     await lockUser(ctx.db, trx, userId)
+    // The inviters the placement rewards are credited below: their rows are locked now, before the
+    // farm's, so that an inviter joining the same farm meanwhile cannot hold the farm and wait for us.
+    if (ctx.db.dialect === 'postgres')
+      for (const id of await uplineOf(trx, userId, 2)) await lockUser(ctx.db, trx, id)
     // The farm's row is the lock for its room: joins of different users into one farm queue here.
     const farm =
       ctx.db.dialect === 'postgres'
