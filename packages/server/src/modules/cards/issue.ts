@@ -108,7 +108,14 @@ export async function wolfKingCount(db: Trx): Promise<number> {
   return Number(row?.value ?? 0)
 }
 
-/** Starts the count again; the wolf king event calls it in its own transaction. */
-export async function resetWolfKingCount(trx: Trx): Promise<void> {
-  await trx.updateTable('counters').set({ value: 0 }).where('name', '=', WOLF_KING_COUNTER).execute()
+/**
+ * Starts the count again after an event that used `counted` of it; the wolf king event calls it in
+ * its own transaction. Cards issued since the count was read stay counted for the next event.
+ */
+export async function resetWolfKingCount(trx: Trx, counted: number): Promise<void> {
+  await trx
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '-', counted) }))
+    .where('name', '=', WOLF_KING_COUNTER)
+    .execute()
 }

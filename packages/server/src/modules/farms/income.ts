@@ -36,7 +36,7 @@ export const wolfKingStep: DayCloseStep = {
       .insertInto('farm_wolf_events')
       .values({ day, run_day: addDays(day, 1), mo_wolf: count, created_at: now })
       .execute()
-    await resetWolfKingCount(trx)
+    await resetWolfKingCount(trx, count)
   },
 }
 
