@@ -14,7 +14,12 @@ import { RateLimiter } from './rate-limit.ts'
 import { MAX_LIVE_SESSIONS, revokeSessions, sessionCache, startSession } from './session.ts'
 import { SessionCache } from './session-cache.ts'
 
-const entry = (userId: number, sessionId = userId) => ({ userId, sessionId, expiresAt: 1e15 })
+const entry = (userId: number, sessionId = userId) => ({
+  userId,
+  sessionId,
+  tokenHash: `t${sessionId}`,
+  expiresAt: 1e15,
+})
 
 describe('the session cache', () => {
   it('keeps a read for its freshness and then asks again', () => {
@@ -54,7 +59,7 @@ describe('the session cache', () => {
     cache.remember('a', entry(1, 10), cache.epoch)
     cache.remember('b', entry(1, 11), cache.epoch)
     cache.remember('c', entry(2, 12), cache.epoch)
-    cache.forgetUser(1, 'b')
+    cache.forgetUser(1, 't11')
     expect([cache.get('a'), cache.get('b'), cache.get('c')].map((e) => e?.sessionId)).toEqual([
       undefined,
       11,

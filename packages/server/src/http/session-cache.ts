@@ -2,6 +2,8 @@
 export interface CachedSession {
   userId: number
   sessionId: number
+  /** The token's hash as the sessions table keeps it. */
+  tokenHash: string
   /** The session's end on the game clock, as last read or slid by this node. */
   expiresAt: number
 }
@@ -15,8 +17,8 @@ interface Entry extends CachedSession {
 export const SESSION_CACHE_ENTRIES = 50_000
 
 /**
- * This node's memory of recently read sessions, by token hash, so a busy client does not cost a
- * database read on every request. An entry is trusted for `freshMs` of real time after its read;
+ * This node's memory of recently read sessions, by a digest of the token (the caller's choice of
+ * key), so a busy client does not cost a database read on every request. An entry is trusted for `freshMs` of real time after its read;
  * then the session is read again, which is how a session ended on another node stops working here.
  * Sessions ended on this node are forgotten at once (`forgetSession`, `forgetUser`).
  *
@@ -26,7 +28,7 @@ export const SESSION_CACHE_ENTRIES = 50_000
  * alive nor hides the session's end: the caller checks `expiresAt` against its clock every time.
  */
 export class SessionCache {
-  private readonly byHash = new Map<string, Entry>()
+  private readonly byKey = new Map<string, Entry>()
   private readonly byUser = new Map<number, Set<string>>()
   private readonly bySession = new Map<number, string>()
   private forgets = 0
@@ -38,7 +40,7 @@ export class SessionCache {
   ) {}
 
   get size(): number {
-    return this.byHash.size
+    return this.byKey.size
   }
 
   /**
@@ -49,67 +51,67 @@ export class SessionCache {
     return this.forgets
   }
 
-  /** The remembered session of a token hash, while its read is fresh. */
-  get(hash: string): CachedSession | undefined {
-    const entry = this.byHash.get(hash)
+  /** The remembered session of a key, while its read is fresh. */
+  get(key: string): CachedSession | undefined {
+    const entry = this.byKey.get(key)
     if (!entry) return undefined
     const age = this.realNow() - entry.readAt
     if (age >= 0 && age < this.freshMs) return entry
-    this.drop(hash, entry)
+    this.drop(key, entry)
     return undefined
   }
 
   /** Remembers a live session read from the database, unless something was forgotten meanwhile. */
-  remember(hash: string, session: CachedSession, epoch: number): void {
+  remember(key: string, session: CachedSession, epoch: number): void {
     if (this.freshMs <= 0 || epoch !== this.forgets) return
-    const old = this.byHash.get(hash)
-    if (old) this.drop(hash, old)
+    const old = this.byKey.get(key)
+    if (old) this.drop(key, old)
     const entry: Entry = { ...session, readAt: this.realNow() }
-    this.byHash.set(hash, entry)
-    let hashes = this.byUser.get(entry.userId)
-    if (!hashes) this.byUser.set(entry.userId, (hashes = new Set()))
-    hashes.add(hash)
-    this.bySession.set(entry.sessionId, hash)
+    this.byKey.set(key, entry)
+    let keys = this.byUser.get(entry.userId)
+    if (!keys) this.byUser.set(entry.userId, (keys = new Set()))
+    keys.add(key)
+    this.bySession.set(entry.sessionId, key)
     // A Map iterates in insertion order, and a re-read re-inserts: the first entry is the oldest read.
-    while (this.byHash.size > this.maxEntries) {
-      const [oldest, value] = this.byHash.entries().next().value as [string, Entry]
+    while (this.byKey.size > this.maxEntries) {
+      const [oldest, value] = this.byKey.entries().next().value as [string, Entry]
       this.drop(oldest, value)
     }
   }
 
   /** A new end of a remembered session (the slide of its expiry), keeping its freshness. */
-  extend(hash: string, expiresAt: number): void {
-    const entry = this.byHash.get(hash)
+  extend(key: string, expiresAt: number): void {
+    const entry = this.byKey.get(key)
     if (entry) entry.expiresAt = expiresAt
   }
 
-  forgetHash(hash: string): void {
+  forget(key: string): void {
     this.forgets++
-    const entry = this.byHash.get(hash)
-    if (entry) this.drop(hash, entry)
+    const entry = this.byKey.get(key)
+    if (entry) this.drop(key, entry)
   }
 
   forgetSession(sessionId: number): void {
     this.forgets++
-    const hash = this.bySession.get(sessionId)
-    if (hash !== undefined) this.forgetHash(hash)
+    const key = this.bySession.get(sessionId)
+    if (key !== undefined) this.forget(key)
   }
 
-  /** Forgets every session of the user, except the one with `keepHash`. */
-  forgetUser(userId: number, keepHash?: string): void {
+  /** Forgets every session of the user, except the one whose stored hash is `keepTokenHash`. */
+  forgetUser(userId: number, keepTokenHash?: string): void {
     this.forgets++
-    const hashes = this.byUser.get(userId)
-    if (!hashes) return
-    for (const hash of [...hashes]) if (hash !== keepHash) this.forgetHash(hash)
+    const keys = this.byUser.get(userId)
+    if (!keys) return
+    for (const key of [...keys]) if (this.byKey.get(key)?.tokenHash !== keepTokenHash) this.forget(key)
   }
 
-  private drop(hash: string, entry: Entry): void {
-    this.byHash.delete(hash)
-    if (this.bySession.get(entry.sessionId) === hash) this.bySession.delete(entry.sessionId)
-    const hashes = this.byUser.get(entry.userId)
-    if (hashes) {
-      hashes.delete(hash)
-      if (hashes.size === 0) this.byUser.delete(entry.userId)
+  private drop(key: string, entry: Entry): void {
+    this.byKey.delete(key)
+    if (this.bySession.get(entry.sessionId) === key) this.bySession.delete(entry.sessionId)
+    const keys = this.byUser.get(entry.userId)
+    if (keys) {
+      keys.delete(key)
+      if (keys.size === 0) this.byUser.delete(entry.userId)
     }
   }
 }

@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { prepared, type Param } from '../db/prepared.ts'
@@ -102,18 +103,21 @@ export async function resolveToken(
 ): Promise<{ userId: number; sessionId: number } | { refusal: RefusalKey }> {
   if (!token) return { refusal: 'tokenMissing' }
   const now = ctx.clock.now()
-  const hash = keyedHash(ctx.settings.tokenSecret, token)
   const cache = sessionCache(ctx)
-  let session = cache.get(hash)
+  // The memory is keyed by a plain digest of the token, a few times cheaper than the keyed hash
+  // the table needs; that one is only computed when the table is asked.
+  const key = hash('sha256', token, 'base64')
+  let session = cache.get(key)
   if (!session) {
     const epoch = cache.epoch
-    const row = await sessionByHash.first(ctx.db.db, { hash })
+    const tokenHash = keyedHash(ctx.settings.tokenSecret, token)
+    const row = await sessionByHash.first(ctx.db.db, { hash: tokenHash })
     if (!row || row.revoked_at !== null) return { refusal: 'sessionInvalid' }
-    session = { userId: row.user_id, sessionId: row.id, expiresAt: row.expires_at }
-    if (row.expires_at > now) cache.remember(hash, session, epoch)
+    session = { userId: row.user_id, sessionId: row.id, tokenHash, expiresAt: row.expires_at }
+    if (row.expires_at > now) cache.remember(key, session, epoch)
   }
   if (session.expiresAt <= now) {
-    cache.forgetHash(hash)
+    cache.forget(key)
     return { refusal: 'sessionExpired' }
   }
   const lifetime = ctx.settings.sessionDays * DAY
@@ -124,7 +128,7 @@ export async function resolveToken(
       .set({ expires_at: now + lifetime })
       .where('id', '=', session.sessionId)
       .execute()
-    cache.extend(hash, now + lifetime)
+    cache.extend(key, now + lifetime)
   }
   return { userId: session.userId, sessionId: session.sessionId }
 }

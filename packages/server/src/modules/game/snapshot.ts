@@ -22,8 +22,14 @@ export interface SharedRound {
   round: RoundRow
   /** `"tuo_money_list":…,"venus1":…,…,"shang_bao_planet":…,"seed_hash":…,"id":…` */
   fixedJson: string
-  /** Per room: the whole player list as JSON, its first 11 entries without brackets, and who is in it. */
-  rooms: { full: string; first11: string; ids: Set<number> }[]
+  /**
+   * Per room: the whole player list as JSON, its first 11 entries without brackets, who is in it,
+   * and its member of the reply's `list` (`"1":[…]`, with the comma before it after the first)
+   * ready as bytes.
+   */
+  rooms: { full: string; first11: string; ids: Set<number>; member: Buffer }[]
+  /** `},<fixedJson>}}` as bytes: the end of every reply, from the close of `list` on. */
+  tail: Buffer
   players: number
 }
 
@@ -49,14 +55,15 @@ async function buildShared(db: Trx, round: RoundRow, stakeUnits: readonly number
     players += Number(t.players)
   }
   const rooms = await Promise.all(
-    ROOMS.map(async (r) => {
+    ROOMS.map(async (r, i) => {
       const entries = (await latestPlayers(db, round.id, r, PLAYERS_PER_ROOM)).map((p) => ({
         user_id: p.user_id,
         name: playerName(p),
       }))
       const full = JSON.stringify(entries)
       const first11 = JSON.stringify(entries.slice(0, PLAYERS_PER_ROOM - 1)).slice(1, -1)
-      return { full, first11, ids: new Set(entries.map((e) => e.user_id)) }
+      const member = Buffer.from(`${i ? ',' : ''}"${r}":${full}`)
+      return { full, first11, ids: new Set(entries.map((e) => e.user_id)), member }
     }),
   )
   const fixed = {
@@ -66,7 +73,8 @@ async function buildShared(db: Trx, round: RoundRow, stakeUnits: readonly number
     shang_bao_planet: round.prev_room,
     seed_hash: round.seed_hash,
   }
-  return { round, fixedJson: JSON.stringify(fixed).slice(1, -1), rooms, players }
+  const fixedJson = JSON.stringify(fixed).slice(1, -1)
+  return { round, fixedJson, rooms, tail: Buffer.from(`},${fixedJson}}}`), players }
 }
 
 /**
@@ -144,24 +152,17 @@ export class RoundCache {
   }
 }
 
-/** The whole reply of `/api/StarWars/home` as JSON text: the shared part as built, the user's added. */
-export function roundReplyJson(shared: SharedRound, own: OwnPart, userId: number, now: number): string {
+/**
+ * The whole reply of `/api/StarWars/home` as UTF-8 JSON: the user's part encoded per request, the
+ * rooms and the rest as built once per change, so a poll copies those bytes instead of encoding them.
+ */
+export function roundReplyJson(shared: SharedRound, own: OwnPart, userId: number, now: number): Buffer {
   const r = shared.round
   const open = r.state === RoundState.open
   const paused = r.open_at > now
   const time = open && !paused ? secondsLeft(r, now) : 0
   const reveal = !open || (!paused && time <= REVEAL_SECONDS)
   const staked = own.room !== null && own.room !== undefined
-  const list = shared.rooms
-    .map((room, i) => {
-      let json = room.full
-      if (staked && own.room === i + 1 && !room.ids.has(userId)) {
-        const mine = JSON.stringify({ user_id: userId, name: own.name })
-        json = room.first11 ? `[${mine},${room.first11}]` : `[${mine}]`
-      }
-      return `"${i + 1}":${json}`
-    })
-    .join(',')
   const user = staked
     ? JSON.stringify({
         star_wars_id: r.id,
@@ -174,11 +175,22 @@ export function roundReplyJson(shared: SharedRound, own: OwnPart, userId: number
       })
     : '[]'
   const touCount = open && !paused ? Math.max(1, shared.players) : 0
-  return (
-    `{"code":1,"msg":"操作成功","data":{"time":${time},"bao_planet":${reveal ? r.wolf_room : 0},` +
-    `"tou_count":${touCount},"user_money":${toDiamonds(own.money)},"StarWarsUser":${user},` +
-    `"list":{${list}},${shared.fixedJson}}}`
-  )
+  const parts: Buffer[] = [
+    Buffer.from(
+      `{"code":1,"msg":"操作成功","data":{"time":${time},"bao_planet":${reveal ? r.wolf_room : 0},` +
+        `"tou_count":${touCount},"user_money":${toDiamonds(own.money)},"StarWarsUser":${user},"list":{`,
+    ),
+  ]
+  shared.rooms.forEach((room, i) => {
+    // The user's own entry always shows in their room: first, in place of the oldest of the latest.
+    if (staked && own.room === i + 1 && !room.ids.has(userId)) {
+      const mine = JSON.stringify({ user_id: userId, name: own.name })
+      const list = room.first11 ? `[${mine},${room.first11}]` : `[${mine}]`
+      parts.push(Buffer.from(`${i ? ',' : ''}"${i + 1}":${list}`))
+    } else parts.push(room.member)
+  })
+  parts.push(shared.tail)
+  return Buffer.concat(parts)
 }
 
 /** A share over a stake in percent, two decimals. */

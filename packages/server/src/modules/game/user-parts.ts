@@ -1,3 +1,4 @@
+import { createQueryId, RawNode, type CompiledQuery } from 'kysely'
 import type { Trx } from './repo.ts'
 
 export interface UserPartRow {
@@ -62,7 +63,42 @@ export class UserPartLoader {
     }
   }
 
+  // Compiled once per number of ids asked for. Batches are padded to a power of two (repeating
+  // an id), so only a few query texts exist; building a query with Kysely costs more than running it.
+  private compiled = new Map<number, { sql: string; node: RawNode; slots: number[] }>()
+
+  private shape(size: number) {
+    let shape = this.compiled.get(size)
+    if (!shape) {
+      // Stand-in values mark where the round (-1) and each id (-2, -3, …) go among the parameters.
+      const marks = Array.from({ length: size }, (_, i) => -2 - i)
+      const query = this.build(-1, marks).compile()
+      const slots = query.parameters.map((value) => {
+        if (typeof value !== 'number' || value > -1)
+          throw new Error('unexpected parameter in user parts query')
+        return value
+      })
+      shape = { sql: query.sql, node: RawNode.createWithSql(query.sql), slots }
+      this.compiled.set(size, shape)
+    }
+    return shape
+  }
+
   private async query(roundId: number, ids: number[]): Promise<UserPartRow[]> {
+    let size = 1
+    while (size < ids.length) size *= 2
+    const shape = this.shape(Math.min(size, MOST_PER_QUERY))
+    const last = ids[ids.length - 1]!
+    const query: CompiledQuery<UserPartRow> = {
+      sql: shape.sql,
+      query: shape.node,
+      parameters: shape.slots.map((mark) => (mark === -1 ? roundId : (ids[-2 - mark] ?? last))),
+      queryId: createQueryId(),
+    }
+    return (await this.db.executeQuery(query)).rows
+  }
+
+  private build(roundId: number, ids: number[]) {
     return this.db
       .selectFrom('users as u')
       .leftJoin('game_stakes as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.round_id', '=', roundId))
@@ -79,6 +115,5 @@ export class UserPartLoader {
         's.cover_bp',
       ])
       .where('u.id', 'in', ids)
-      .execute()
   }
 }
