@@ -139,6 +139,7 @@ export const Refusals = {
   farmLevelZero: '当前等级无法创建牧羊场',
   farmLevelInvalid: '请选择牧羊场等级',
   farmLevelTooHigh: '牧羊场等级不能高于您当前的等级',
+  farmLevelBelowSheep: '牧羊场已有{count}只羊，超过该等级的上限',
   farmNameEmpty: '请输入牧羊场名字',
   farmNameTooLong: '牧羊场名字不能超过20个字符',
   farmNameTaken: '该牧羊场名字已被使用，请换一个',

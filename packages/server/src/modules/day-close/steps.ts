@@ -28,7 +28,8 @@ export interface DayCloseStep {
 /**
  * Everything that falls due when a game day ends, in the order it must happen. Modules add their
  * step here, in this order: the wolf game ranking rewards and podium; the farm week-end; the wolf
- * king check; the farm income of the next day; the card income and referral rewards of the next day.
+ * king check; the farm income of the next day. The sheep-card income and its referral rewards are a
+ * job of their own (`card-income`, one key per card and day): they depend on none of these steps.
  */
 export const DAY_CLOSE_STEPS: readonly DayCloseStep[] = [
   gameRankingStep,

@@ -130,6 +130,8 @@ describe('creating and editing a farm', () => {
       ['level above the member', owner, { ...good, level: 3 }, '牧羊场等级不能高于您当前的等级'],
       ['a taken name', owner, { ...good, name: '占用名' }, '该牧羊场名字已被使用，请换一个'],
       ['a name with a control character', owner, { ...good, name: 'a\u0007b' }, '输入内容含有不支持的字符'],
+      ['a name of two lines', owner, { ...good, name: 'a\nb' }, '输入内容含有不支持的字符'],
+      ['a name with a tab', owner, { ...good, name: 'a\tb' }, '输入内容含有不支持的字符'],
     ]
     for (const [what, who, body, msg] of cases)
       expect(await h.post('/api/User/create_farm', body, who.token), what).toMatchObject({ code: 0, msg })
@@ -138,6 +140,23 @@ describe('creating and editing a farm', () => {
     expect(
       (await h.post('/api/User/create_farm', { ...good, name: '羊'.repeat(20) }, owner.token)).code,
     ).toBe(1)
+  })
+
+  it('keeps a farm at a level whose sheep limit holds its sheep', async () => {
+    const { owner, farmId } = await farmOwner(h, '满草场', 2)
+    const filler = await member(h, { sheep: 201 })
+    expect(await join(h, filler, farmId, 201)).toMatchObject({ code: 1 })
+    const form = { name: '满草场', level: 1, introduce: '', pig: await picture(h, owner.token) }
+    expect(await h.post('/api/User/create_farm', form, owner.token)).toMatchObject({
+      code: 0,
+      msg: '牧羊场已有201只羊，超过该等级的上限',
+    })
+    const row = await h.ctx.db.db
+      .selectFrom('farms')
+      .select('level')
+      .where('id', '=', farmId)
+      .executeTakeFirst()
+    expect(row?.level).toBe(2)
   })
 
   it('lets one of two owners racing for a name have it', async () => {
@@ -241,10 +260,11 @@ describe('placing sheep in a farm', () => {
     expect((await join(h, child, farmId, 2)).code).toBe(1)
     const rewards = await h.ctx.db.db
       .selectFrom('ledger')
-      .select(['user_id', 'source'])
+      .select(['user_id', 'amount'])
       .where('source', '=', 1512)
       .execute()
-    expect(rewards.filter((r) => r.user_id === inviter.id)).toHaveLength(2)
+    // 1 diamond a sheep, both sheep of the join in one row.
+    expect(rewards.filter((r) => r.user_id === inviter.id).map((r) => Number(r.amount))).toEqual([20_000])
   })
 })
 

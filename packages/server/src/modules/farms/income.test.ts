@@ -160,8 +160,8 @@ describe('the wolf king event', () => {
     // 6 sheep days of 1 diamond and 6 farm shares of 5%: 63 000 units withheld, 37 800 shared.
     [2, 1, 18_900, 25_200],
     [3, 0, 12_600, 25_200],
-    // 37 800 ÷ 7 leaves 0.5 units over, burnt with the 40%.
-    [7, 0, 5_400, 25_200],
+    // 37 800 ÷ 11 leaves 4 units over, burnt with the 40%.
+    [11, 0, 3_436, 25_204],
     [0, 2, 0, 63_000],
   ])(
     '%i active and %i idle cards: each active card gets %i units, %i are burnt',

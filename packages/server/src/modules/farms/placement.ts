@@ -91,7 +91,7 @@ export async function placeSheep(ctx: AppContext, p: Placement): Promise<number[
       .where('id', '=', farmId)
       .execute()
     await countWeeklySheep(trx, farmId, weekOf(day), count, now)
-    for (const sheepId of ids) await rewardSheepPlaced(trx, { sheepId, ownerId: userId, now })
+    await rewardSheepPlaced(trx, { sheepIds: ids, ownerId: userId, now })
     return ids
   })
 }

@@ -126,6 +126,8 @@ export async function saveFarm(ctx: AppContext, userId: number, form: FarmForm):
   const name = form.name.trim()
   if (!name) refuse('farmNameEmpty')
   if ([...name].length > NAME_MAX) refuse('farmNameTooLong')
+  // A name is one line: the tab and line breaks that longer texts may hold have no place in it.
+  if (/[\t\n\r]/.test(name)) refuse('textInvalid')
   const pig = form.pig.trim()
   if (!pig) refuse('farmPigEmpty')
   if (!(await isOwnUpload(ctx, userId, pig))) refuse('farmPigNotOurs')
@@ -149,6 +151,10 @@ export async function saveFarm(ctx: AppContext, userId: number, form: FarmForm):
       if (taken && Number(taken.user_id) !== userId) refuse('farmNameTaken')
       const own = await farmOfOwner(trx, userId)
       if (own) {
+        // A farm cannot be moved to a level whose sheep limit its present sheep already exceed.
+        const limit = levels.find((l) => l.id === level)!.dividend
+        if (Number(own.yi_count) > limit)
+          throw new Refusal('farmLevelBelowSheep', 0, { count: Number(own.yi_count) })
         await trx
           .updateTable('farms')
           .set({ name, level, pig, introduce, updated_at: now })

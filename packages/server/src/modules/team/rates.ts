@@ -31,7 +31,8 @@ export function ratesProblem(value: unknown): string | undefined {
       typeof rate !== 'number' ||
       !Number.isFinite(rate) ||
       rate < 0 ||
-      Math.round(rate * 100) !== rate * 100
+      // (0.29 * 100 is 28.999999999999996 in binary floating point: compare within a hair.)
+      Math.abs(Math.round(rate * 100) - rate * 100) > 1e-6
     )
       return `${key} must be a number from 0 with at most two decimals`
     if (key !== 'direct9' && key !== 'direct10' && rate > 100) return `${key} is a percent, at most 100`

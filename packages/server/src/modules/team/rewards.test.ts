@@ -99,20 +99,21 @@ describe('referral rewards of card income', () => {
 })
 
 describe('referral rewards of placed sheep', () => {
-  it('pay the inviter and the inviter’s inviter once per sheep', async () => {
+  it('pay the inviter and the inviter’s inviter once per sheep, one row per upline and placement', async () => {
     const u = await chain({})
-    const place = (sheepId: number) =>
+    const place = (...sheepIds: number[]) =>
       h.ctx.db.db
         .transaction()
-        .execute((trx) => rewardSheepPlaced(trx, { sheepId, ownerId: u[12]!, now: h.clock.now() }))
+        .execute((trx) => rewardSheepPlaced(trx, { sheepIds, ownerId: u[12]!, now: h.clock.now() }))
     await place(7)
     await place(7)
-    await place(8)
+    // 7 again and 600 new ones, more than one insert's worth: only the new ones are paid.
+    await place(7, ...Array.from({ length: 600 }, (_, i) => 1000 + i))
     expect(await rewards()).toEqual([
       [u[10], S.sheepPlacedReward, 5_000],
-      [u[10], S.sheepPlacedReward, 5_000],
+      [u[10], S.sheepPlacedReward, 600 * 5_000],
       [u[11], S.sheepPlacedReward, 10_000],
-      [u[11], S.sheepPlacedReward, 10_000],
+      [u[11], S.sheepPlacedReward, 600 * 10_000],
     ])
   })
 })
@@ -127,6 +128,10 @@ describe('referral rates from the operator', () => {
       direct10: 0,
     })
     expect(await command.run(h.ctx, {})).toMatchObject({ direct5: 12.5, direct9: 1 })
+    // Two decimals whose hundredfold is not exact in binary floating point.
+    expect(
+      await command.run(h.ctx, { json: '{"direct5":0.29,"direct6":1.15,"direct7":2.01}' }),
+    ).toMatchObject({ direct5: 0.29, direct6: 1.15, direct7: 2.01 })
   })
 
   it.each([

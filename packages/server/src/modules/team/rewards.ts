@@ -120,34 +120,40 @@ export async function payReferralRewards(
   await creditMany(trx, movements)
 }
 
+/** Sheep ids per statement when recording placement rewards: inside both databases' limits. */
+const SHEEP_PER_INSERT = 500
+
 /**
- * A member placed a sheep in a farm: `direct9` diamonds to their inviter and `direct10` to the
- * inviter's inviter (1512), once per sheep however often the placement is retried. Call it in the
- * placement's transaction.
+ * A member placed sheep in a farm: `direct9` diamonds a sheep to their inviter and `direct10` to
+ * the inviter's inviter (1512), once per sheep however often the placement is retried. One ledger
+ * row per upline for the sheep of the call. Call it in the placement's transaction.
  */
 export async function rewardSheepPlaced(
   trx: Transaction<Database>,
-  placed: { sheepId: number; ownerId: number; now: number },
+  placed: { sheepIds: readonly number[]; ownerId: number; now: number },
 ): Promise<void> {
-  const first = await trx
-    .insertInto('sheep_placement_rewards')
-    .values({ sheep_id: placed.sheepId, created_at: placed.now })
-    .onConflict((oc) => oc.column('sheep_id').doNothing())
-    .executeTakeFirst()
-  if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return
+  // Only the sheep not rewarded before count: the insert returns the rows it made.
+  const fresh: number[] = []
+  for (let i = 0; i < placed.sheepIds.length; i += SHEEP_PER_INSERT) {
+    const part = placed.sheepIds.slice(i, i + SHEEP_PER_INSERT)
+    const rows = await trx
+      .insertInto('sheep_placement_rewards')
+      .values(part.map((id) => ({ sheep_id: id, created_at: placed.now })))
+      .onConflict((oc) => oc.column('sheep_id').doNothing())
+      .returning('sheep_id')
+      .execute()
+    for (const r of rows) fresh.push(Number(r.sheep_id))
+  }
+  if (fresh.length === 0) return
   const rates = await readReferralRates(trx)
   const [direct, second] = await uplineOf(trx, placed.ownerId, 2)
+  const first = Math.min(...fresh)
+  const ref = fresh.length === 1 ? `sheep-placed:${first}` : `sheep-placed:${first}+${fresh.length}`
   const movements: Movement[] = []
   const pay = (userId: number | undefined, diamonds: number) => {
-    const units = Math.round(diamonds * UNITS_PER_DIAMOND)
+    const units = Math.round(diamonds * UNITS_PER_DIAMOND) * fresh.length
     if (userId !== undefined && units > 0)
-      movements.push({
-        userId,
-        units,
-        source: LedgerSourceCode.sheepPlacedReward,
-        ref: `sheep-placed:${placed.sheepId}`,
-        now: placed.now,
-      })
+      movements.push({ userId, units, source: LedgerSourceCode.sheepPlacedReward, ref, now: placed.now })
   }
   pay(direct, rates.direct9)
   pay(second, rates.direct10)
