@@ -108,7 +108,7 @@ function stakesMeanwhile(url: string, tokens: readonly string[]) {
   }
 }
 
-async function settleTenThousand(): Promise<{ ms: number; stakes: number }> {
+async function settleTenThousand(): Promise<{ ms: number; stakingMs: number; stakes: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-settle-'))
   const settings = loadSettings({ ...process.env, DATA_DIR: dir, DATABASE_URL: '', APP_DIST: '' })
   const db = await openDatabase(settings.database)
@@ -117,13 +117,16 @@ async function settleTenThousand(): Promise<{ ms: number; stakes: number }> {
   try {
     const players = await makePlayers({ ctx }, 10_000, 100, 0, false)
     await ensureRound(ctx, clock.now())
+    // The baseline: the same stakes placed one by one, each a transaction of its own.
+    const staking = performance.now()
     for (const [i, p] of players.entries())
       await placeStake(ctx, p.id, ['1', '5', '10'][i % 3]!, String(((i * 7) % 8) + 1))
+    const stakingMs = performance.now() - staking
     const round = (await latestRound(db.db))!
     clock.set(round.close_at)
     const start = performance.now()
     if (!(await settleRound(ctx, round.id, clock.now()))) throw new Error('the round did not settle')
-    return { ms: performance.now() - start, stakes: players.length }
+    return { ms: performance.now() - start, stakingMs, stakes: players.length }
   } finally {
     await db.close()
   }
@@ -186,4 +189,7 @@ export async function benchGamePoll(seconds = Number(process.env.BENCH_SECONDS) 
 
   const settle = await settleTenThousand()
   console.log(`  settling ${settle.stakes} stakes (SQLite)   ${settle.ms.toFixed(0)} ms  (aim < 1000)`)
+  console.log(
+    `  settling / placing them one by one ${(settle.ms / settle.stakingMs).toFixed(2)}  (placing: ${settle.stakingMs.toFixed(0)} ms)`,
+  )
 }

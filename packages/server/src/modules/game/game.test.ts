@@ -167,9 +167,10 @@ describe('stakes', () => {
       const reply = await h.post('/api/StarWars/userStake', { money, planet }, p.token)
       expect({ money, planet, msg: reply.msg, code: reply.code }).toEqual({ money, planet, msg, code: 0 })
     }
-    h.clock.set(r.close_at - 14_001)
+    // 15 s left is the last moment; a millisecond later the record still shows 15, but stakes are closed.
+    h.clock.set(r.close_at - 15_000)
     expect((await stake(a!, 1, 2)).code).toBe(1)
-    h.clock.set(r.close_at - 14_000)
+    h.clock.set(r.close_at - 14_999)
     expect((await stake(a!, 7, 0)).msg).toBe('正在结算中...')
     // nothing of the refusals was booked
     expect(await balance(a!)).toBe(1)

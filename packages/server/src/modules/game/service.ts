@@ -181,7 +181,7 @@ export async function placeStake(
       .where('id', '=', current.id)
       .where('state', '=', RoundState.open)
       .where('open_at', '<=', now)
-      .where('close_at', '>', now + (STAKE_CLOSE_SECONDS - 1) * 1000)
+      .where('close_at', '>=', now + STAKE_CLOSE_SECONDS * 1000)
       .executeTakeFirst()
     if (Number(gate.numUpdatedRows) === 0) refuse('gameSettling')
     await wallet.debit(trx, { userId, units, source: LedgerSource.gameStake, ref: roundRef(current.id), now })
@@ -204,9 +204,11 @@ export async function placeStake(
   })
 }
 
-/** Whether a round takes stakes at `now`: open, started, and at least 15 whole seconds left. */
+/** Whether a round takes stakes at `now`: open, started, and at least 15 seconds left. */
 export function stakesOpen(round: RoundRow, now: number): boolean {
   return (
-    round.state === RoundState.open && round.open_at <= now && secondsLeft(round, now) >= STAKE_CLOSE_SECONDS
+    round.state === RoundState.open &&
+    round.open_at <= now &&
+    round.close_at - now >= STAKE_CLOSE_SECONDS * 1000
   )
 }
