@@ -159,6 +159,21 @@ describe('the buy-order list', () => {
     expect((await list({ sorttype: 2, ids: first.data.ids })).msg).toBe('列表已过期，请刷新后重试')
   })
 
+  it.each([
+    ['a price beyond the price column', { s: 1, p: 99_999_999_999, i: 1 }],
+    ['an id beyond the id column', { s: 1, p: 152, i: 99_999_999_999 }],
+    ['a negative price', { s: 1, p: -1, i: 1 }],
+    ['an id of 0', { s: 1, p: 152, i: 0 }],
+    ['no cursor object', null],
+  ])('refuses a cursor with %s as out of date', async (_name, cursor) => {
+    await publish(h, buyer)
+    const ids = Buffer.from(JSON.stringify(cursor)).toString('base64url')
+    expect(await act(seller, 'buy_list', { sorttype: 1, ids })).toMatchObject({
+      code: 0,
+      msg: '列表已过期，请刷新后重试',
+    })
+  })
+
   it('filters by quantity bounds (inclusive) and by payment type', async () => {
     const other = await trader(h)
     await publish(h, other, 50, '1')
@@ -234,6 +249,28 @@ describe('selling into a buy order', () => {
     expect((await sell(h, seller, buyId, 10)).code).toBe(1)
   })
 
+  it('compares no more than five trade passwords however many sales arrive at once', async () => {
+    const buyId = await publish(h, buyer)
+    const guesses = Array.from({ length: 20 }, (_, i) => String(100_000 + i))
+    const replies = await Promise.all(
+      guesses.map((pay_password) =>
+        act(seller, 'sell_out', { id: buyId, count: 10, pay_type: 3, pay_password }),
+      ),
+    )
+    const wrong = replies.filter((r) => r.msg.startsWith('交易密码错误，还可尝试'))
+    expect(wrong.length).toBeLessThanOrEqual(4)
+    expect(replies.filter((r) => r.msg === '交易密码错误次数过多，请15分钟后再试').length).toBe(
+      20 - wrong.length,
+    )
+    const tries = await h.ctx.db.db
+      .selectFrom('rate_events')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('bucket', '=', `pay-password-fail:${seller.id}`)
+      .executeTakeFirst()
+    expect(Number(tries?.n)).toBe(5)
+    expect((await sell(h, seller, buyId, 10)).msg).toBe('交易密码错误次数过多，请15分钟后再试')
+  })
+
   it('lets exactly one of two racing sellers take an order', async () => {
     const rival = await trader(h, 100)
     await bindAlipay(h, rival)
@@ -300,6 +337,16 @@ describe('a trade order from sale to settlement', () => {
     expect(await act(buyer, 'transfer', { id, pay_img: await uploaded(h, buyer.id) })).toMatchObject({
       msg: '订单已取消',
     })
+  })
+
+  it('gives the loser of two racing actions the refusal of the state the winner left', async () => {
+    const id = await trade()
+    const img = await uploaded(h, buyer.id)
+    const reports = await Promise.all([1, 2].map(() => act(buyer, 'transfer', { id, pay_img: img })))
+    expect(reports.map((r) => r.msg).sort()).toEqual(['买家已确认转账，订单不能取消', '提交成功'])
+    expect((await act(seller, 'appeal', { id, appeal_content: '没收到' })).code).toBe(1)
+    const withdrawals = await Promise.all([1, 2].map(() => act(seller, 'qxappeal', { id })))
+    expect(withdrawals.map((r) => r.msg).sort()).toEqual(['取消成功', '订单不在申诉中'])
   })
 
   it('runs out of its pay window: cancelled by the deadline job once, and counted as a default', async () => {

@@ -105,7 +105,9 @@ function readCursor(text: string, sort: number): Cursor | undefined {
   if (!text) return undefined
   try {
     const c = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Cursor
-    if (c.s === sort && Number.isSafeInteger(c.p) && Number.isSafeInteger(c.i)) return c
+    // Only values a reply could have named: a stored price and a row id, both within their columns.
+    if (c.s === sort && isRowId(c.i) && Number.isSafeInteger(c.p) && c.p >= 0 && intForFilter(c.p) === c.p)
+      return c
   } catch {
     // falls through to the refusal
   }

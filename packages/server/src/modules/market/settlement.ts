@@ -185,8 +185,10 @@ async function act(
   const now = ctx.clock.now()
   const done = await ctx.db.db.transaction().execute((trx) => action(trx, order, now))
   if (!done) {
-    const fresh = await findTradeOrder(ctx.db.db, id)
-    refuseState(fresh ?? order)
+    // The order moved on meanwhile: the action's own checks name the state it is in now.
+    const fresh = (await findTradeOrder(ctx.db.db, id)) ?? order
+    await check(fresh)
+    refuseState(fresh)
   }
 }
 

@@ -31,24 +31,29 @@ export async function setPayPassword(ctx: AppContext, userId: number, p: NewPayP
   await ctx.limiter.clear(failureBucket(userId))
 }
 
-/** Checks the trade password of a sale; five wrong tries in 15 minutes lock selling for the rest of them. */
+/**
+ * Checks the trade password of a sale; five wrong tries in 15 minutes lock selling for the rest of
+ * them. Each check takes its try before the password is compared, in one atomic step with the look
+ * at how many are left, so sales sent at once cannot compare more than five passwords.
+ */
 export async function checkPayPassword(ctx: AppContext, userId: number, password: string): Promise<void> {
   const now = ctx.clock.now()
   const bucket = failureBucket(userId)
   const window = { bucket, ms: PAY_PASSWORD_LOCK_MINUTES * MINUTE, max: PAY_PASSWORD_TRIES }
-  if (await ctx.limiter.full([window], now))
-    throw new Refusal('payPasswordLocked', 0, { minutes: PAY_PASSWORD_LOCK_MINUTES })
+  const locked = () => new Refusal('payPasswordLocked', 0, { minutes: PAY_PASSWORD_LOCK_MINUTES })
+  if (await ctx.limiter.full([window], now)) throw locked()
   const user = await findUserById(ctx.db.db, userId)
   if (!user?.pay_password_hash) refuse('payPasswordUnset')
   if (!password) refuse('payPasswordEmpty')
+  const taken = await ctx.limiter.take([window], now)
+  if (taken.full) throw locked()
   const { ok } = await checkPassword(password, user.pay_password_hash)
   if (ok) {
     await ctx.limiter.clear(bucket)
     return
   }
-  await ctx.limiter.hit([bucket], now)
   const left = PAY_PASSWORD_TRIES - (await ctx.limiter.count(bucket, now - window.ms))
-  if (left <= 0) throw new Refusal('payPasswordLocked', 0, { minutes: PAY_PASSWORD_LOCK_MINUTES })
+  if (left <= 0) throw locked()
   throw new Refusal('payPasswordWrong', 0, { left })
 }
 
