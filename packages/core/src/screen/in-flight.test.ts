@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '@velmora/contract'
+import { MarketPaths, PaymentPaths, type Envelope } from '@velmora/contract'
 import { screenModels } from '../features/screen-models.ts'
 import { heldReply, ok } from '../testing/fake-server.ts'
 import { open, settle, testCore, type TestCore } from '../testing/test-core.ts'
 import type { RegisterScreen } from '../features/accounts/register.ts'
 import type { HomeScreen } from '../features/home/home.ts'
 import type { IdentityAuthenticationScreen } from '../features/mine/identity-authentication.ts'
+import type { ShopScreen } from '../features/market/shop.ts'
 import { InFlightLock } from './in-flight.ts'
 import type { Screen } from './screen.ts'
 
@@ -153,5 +154,47 @@ describe('a double tap sends one request', () => {
     held.release(ok(null))
     await Promise.all([first, second])
     expect(t.server.calls('/api/sms/send')).toHaveLength(1)
+  })
+})
+
+describe('market and payment controls that send once', () => {
+  it('the sell popup\'s "确定" sends one sale, also for a tap after the reply before the move on', async () => {
+    for (const path of [MarketPaths.newPrice, MarketPaths.buyList]) t.server.on(path, ok({}))
+    const held = heldReply<Envelope>()
+    t.server.on(MarketPaths.sellOut, () => held.promise)
+    const shop = open<ShopScreen>(t, 'pages/shop/shop')
+    await settle()
+    const first = shop.seller.submit()
+    void shop.seller.submit()
+    held.release(ok(null))
+    await first
+    void shop.seller.submit()
+    await settle()
+    expect(t.server.calls(MarketPaths.sellOut)).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(t.nav.top?.route).toContain('pagesMy/my-order/my-order')
+  })
+
+  it.each([
+    ['the WeChat QR slot', 'pagesMy/bind-weixin/bind-weixin'],
+    ["the buyer's transfer proof", 'pagesShop/transfer-buy/transfer-buy'],
+  ])('%s uploads one picture for a double tap', async (_name, route) => {
+    t.server.on(PaymentPaths.getCollection, ok({}))
+    t.server.on(MarketPaths.myOrderInfo, ok({}))
+    let finish!: () => void
+    t.uploader.reply = () =>
+      new Promise((resolve) => {
+        finish = () =>
+          resolve({ status: 200, body: JSON.stringify({ code: 1, msg: 'ok', data: { uri: '/u/a.jpg' } }) })
+      })
+    const screen = open<Screen & { chooseImage(): Promise<void> }>(t, route)
+    await settle()
+    const first = screen.chooseImage()
+    await settle()
+    void screen.chooseImage()
+    await settle()
+    expect(t.uploader.uploads).toHaveLength(1)
+    finish()
+    await first
   })
 })

@@ -31,6 +31,7 @@ export class SellFlow {
   showPassword = false
   /** The fee in force, from the last buy-order list. */
   fee = SELL_FEE
+  private sending = false
   private readonly ctx: ScreenContext
   private readonly timers: TimerScope
 
@@ -79,7 +80,13 @@ export class SellFlow {
     this.ctx.nav.push('/pagesMy/set-trader-password/set-trader-password')
   }
 
+  /**
+   * "确定" of the password popup. Taps are ignored from the request until the move to the order
+   * list a second after a sale (or until a refusal), so a sale is never sent twice.
+   */
   async submit(): Promise<void> {
+    if (this.sending) return
+    this.sending = true
     const { ui, api, nav } = this.ctx
     ui.loading('...')
     let code: number | undefined
@@ -87,9 +94,11 @@ export class SellFlow {
       code = (await api.post(MarketPaths.sellOut, { ...this.sell })).code
     } finally {
       ui.hideLoading()
+      if (code !== SUCCESS) this.sending = false
     }
     if (code !== SUCCESS) return
     this.timers.after(1000, () => {
+      this.sending = false
       nav.push('/pagesMy/my-order/my-order')
       ui.hideLoading()
     })

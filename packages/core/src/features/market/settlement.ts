@@ -221,11 +221,16 @@ export class TransferBuyScreen extends SettlementScreen {
 
   async chooseImage(): Promise<void> {
     if (this.imgArr) return
-    this.ui.loading('...')
-    const result = await this.ctx.images.chooseAndUpload()
-    if (result.image) this.imgArr = result.image.previewUrl
-    if (result.uri) this.pay_img = result.uri
-    this.ui.hideLoading()
+    await this.exclusive('chooseImage', async () => {
+      this.ui.loading('...')
+      try {
+        const result = await this.ctx.images.chooseAndUpload()
+        if (result.image) this.imgArr = result.image.previewUrl
+        if (result.uri) this.pay_img = result.uri
+      } finally {
+        this.ui.hideLoading()
+      }
+    })
   }
 }
 

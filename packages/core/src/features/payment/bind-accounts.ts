@@ -95,10 +95,15 @@ abstract class QrBindScreen extends BindScreen {
   chosen = ''
   protected readonly sessionOverAsFailure: boolean = false
 
+  /** One chooser and one upload at a time: a double tap on the slot starts neither twice. */
   async chooseImage(): Promise<void> {
-    const result = await this.ctx.images.chooseAndUpload({ sessionOverAsFailure: this.sessionOverAsFailure })
-    if (result.image) this.chosen = result.image.previewUrl
-    if (result.uri) this.uri = result.uri
+    await this.exclusive('chooseImage', async () => {
+      const result = await this.ctx.images.chooseAndUpload({
+        sessionOverAsFailure: this.sessionOverAsFailure,
+      })
+      if (result.image) this.chosen = result.image.previewUrl
+      if (result.uri) this.uri = result.uri
+    })
   }
 
   /** What the slot shows: the chosen picture, the stored one, or the placeholder. */
