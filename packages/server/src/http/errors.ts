@@ -129,6 +129,7 @@ export const Refusals = {
   tradeNotAwaitingPayment: '订单当前状态不能提交转账',
   tradePayExpired: '付款时间已过，订单已取消',
   tradeNotAwaitingRelease: '买家尚未确认转账，不能放行',
+  tradeNotAppealable: '买家尚未确认转账，不能申诉',
   tradeInAppeal: '订单申诉中，请等待平台处理',
   tradeNotInAppeal: '订单不在申诉中',
   payImgEmpty: '请上传转账截图',

@@ -109,6 +109,10 @@ describe('publishing buy orders', () => {
     )
     await command('review-buy').run(h.ctx, { id: String(id), approve: true })
     expect((await act(buyer, 'my_buy', {})).data.lists[0].status).toBe(1)
+    // An order the review turned down shows "取消发布" too, and it closes the order.
+    const rejected = await publish(h, buyer)
+    await command('review-buy').run(h.ctx, { id: String(rejected), reject: true })
+    expect(await act(buyer, 'shelf', { id: rejected })).toMatchObject({ code: 1, msg: '取消成功' })
   })
 
   it('withdraws an open order but not one a sale is settling on', async () => {
@@ -249,6 +253,20 @@ describe('selling into a buy order', () => {
     expect((await sell(h, seller, buyId, 10)).code).toBe(1)
   })
 
+  it('locks selling for the whole 15 minutes from the fifth wrong try, however spread the tries', async () => {
+    const buyId = await publish(h, buyer)
+    const wrong = () => act(seller, 'sell_out', { id: buyId, count: 10, pay_type: 3, pay_password: '000000' })
+    await wrong()
+    h.clock.advance(14 * MINUTE)
+    for (let i = 0; i < 3; i++) await wrong()
+    expect((await wrong()).msg).toBe('交易密码错误次数过多，请15分钟后再试')
+    // The first try is past its 15 minutes now, the lock is not.
+    h.clock.advance(2 * MINUTE)
+    expect((await sell(h, seller, buyId, 10)).msg).toBe('交易密码错误次数过多，请15分钟后再试')
+    h.clock.advance(13 * MINUTE + 1000)
+    expect((await sell(h, seller, buyId, 10)).code).toBe(1)
+  })
+
   it('compares no more than five trade passwords however many sales arrive at once', async () => {
     const buyId = await publish(h, buyer)
     const guesses = Array.from({ length: 20 }, (_, i) => String(100_000 + i))
@@ -331,6 +349,9 @@ describe('a trade order from sale to settlement', () => {
     const id = await trade()
     expect(await act(seller, 'qx_order', { id })).toMatchObject({ msg: '只有买家可以进行此操作' })
     expect(await act(seller, 'confirm_order', { id })).toMatchObject({ msg: '买家尚未确认转账，不能放行' })
+    expect(await act(seller, 'appeal', { id, appeal_content: '没收到' })).toMatchObject({
+      msg: '买家尚未确认转账，不能申诉',
+    })
     expect(await act(buyer, 'qx_order', { id })).toMatchObject({ code: 1 })
     expect(await balance(h, seller.id)).toBe(100)
     expect((await act(seller, 'buy_list', {})).data.lists).toHaveLength(1)
@@ -343,7 +364,7 @@ describe('a trade order from sale to settlement', () => {
     const id = await trade()
     const img = await uploaded(h, buyer.id)
     const reports = await Promise.all([1, 2].map(() => act(buyer, 'transfer', { id, pay_img: img })))
-    expect(reports.map((r) => r.msg).sort()).toEqual(['买家已确认转账，订单不能取消', '提交成功'])
+    expect(reports.map((r) => r.msg).sort()).toEqual(['提交成功', '订单当前状态不能提交转账'])
     expect((await act(seller, 'appeal', { id, appeal_content: '没收到' })).code).toBe(1)
     const withdrawals = await Promise.all([1, 2].map(() => act(seller, 'qxappeal', { id })))
     expect(withdrawals.map((r) => r.msg).sort()).toEqual(['取消成功', '订单不在申诉中'])

@@ -66,7 +66,8 @@ export async function withdrawBuyOrder(ctx: AppContext, userId: number, id: numb
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (!order) refuse('buyOrderUnknown')
-    if (order.status !== 1 && order.status !== 2) refuse('buyOrderNotWithdrawable')
+    // Open, in review, or turned down by the review (withdrawing that one just closes it).
+    if (![1, 2, 4].includes(order.status)) refuse('buyOrderNotWithdrawable')
     const settling = await trx
       .selectFrom('trade_orders')
       .select('id')

@@ -156,14 +156,14 @@ function refuseState(order: TradeOrder): never {
 }
 
 /** What the buyer's cancel and report need: an order still waiting for the transfer. */
-function mustAwaitPayment(order: TradeOrder): void {
-  if (order.status === 2) refuse('tradeAlreadyReported')
+function mustAwaitPayment(order: TradeOrder, action: 'cancel' | 'report' = 'cancel'): void {
+  if (order.status === 2) refuse(action === 'cancel' ? 'tradeAlreadyReported' : 'tradeNotAwaitingPayment')
   if (order.status !== 1) refuseState(order)
 }
 
 /** What the seller's confirm and appeal need: an order whose transfer was reported. */
-function mustAwaitRelease(order: TradeOrder): void {
-  if (order.status === 1) refuse('tradeNotAwaitingRelease')
+function mustAwaitRelease(order: TradeOrder, action: 'confirm' | 'appeal' = 'confirm'): void {
+  if (order.status === 1) refuse(action === 'confirm' ? 'tradeNotAwaitingRelease' : 'tradeNotAppealable')
   if (order.status !== 2) refuseState(order)
 }
 
@@ -213,7 +213,7 @@ export async function buyerReportsTransfer(
     id,
     'buyer',
     async (o) => {
-      mustAwaitPayment(o)
+      mustAwaitPayment(o, 'report')
       if (Number(o.pay_deadline) <= ctx.clock.now()) refuse('tradePayExpired')
       if (!img) refuse('payImgEmpty')
       if (note.length > 200) refuse('notesTooLong')
@@ -251,7 +251,7 @@ export async function sellerAppeals(
     id,
     'seller',
     (o) => {
-      mustAwaitRelease(o)
+      mustAwaitRelease(o, 'appeal')
       if (!text) refuse('appealEmpty')
       if ([...text].length > 500) refuse('appealTooLong')
     },

@@ -28,20 +28,22 @@ export async function setPayPassword(ctx: AppContext, userId: number, p: NewPayP
     .set({ pay_password_hash: await hashPassword(p.password) })
     .where('id', '=', userId)
     .execute()
-  await ctx.limiter.clear(failureBucket(userId))
+  await clearPayPasswordTries(ctx, userId)
 }
 
 /**
- * Checks the trade password of a sale; five wrong tries in 15 minutes lock selling for the rest of
- * them. Each check takes its try before the password is compared, in one atomic step with the look
- * at how many are left, so sales sent at once cannot compare more than five passwords.
+ * Checks the trade password of a sale; the fifth wrong try within 15 minutes locks selling for 15
+ * minutes from that try. Each check takes its try before the password is compared, in one atomic
+ * step with the look at how many are left, so sales sent at once cannot compare more than five.
  */
 export async function checkPayPassword(ctx: AppContext, userId: number, password: string): Promise<void> {
   const now = ctx.clock.now()
   const bucket = failureBucket(userId)
-  const window = { bucket, ms: PAY_PASSWORD_LOCK_MINUTES * MINUTE, max: PAY_PASSWORD_TRIES }
+  const ms = PAY_PASSWORD_LOCK_MINUTES * MINUTE
+  const window = { bucket, ms, max: PAY_PASSWORD_TRIES }
+  const lock = { bucket: lockBucket(userId), ms, max: 1 }
   const locked = () => new Refusal('payPasswordLocked', 0, { minutes: PAY_PASSWORD_LOCK_MINUTES })
-  if (await ctx.limiter.full([window], now)) throw locked()
+  if (await ctx.limiter.full([lock, window], now)) throw locked()
   const user = await findUserById(ctx.db.db, userId)
   if (!user?.pay_password_hash) refuse('payPasswordUnset')
   if (!password) refuse('payPasswordEmpty')
@@ -49,12 +51,23 @@ export async function checkPayPassword(ctx: AppContext, userId: number, password
   if (taken.full) throw locked()
   const { ok } = await checkPassword(password, user.pay_password_hash)
   if (ok) {
-    await ctx.limiter.clear(bucket)
+    await clearPayPasswordTries(ctx, userId)
     return
   }
-  const left = PAY_PASSWORD_TRIES - (await ctx.limiter.count(bucket, now - window.ms))
-  if (left <= 0) throw locked()
-  throw new Refusal('payPasswordWrong', 0, { left })
+  const left = PAY_PASSWORD_TRIES - (await ctx.limiter.count(bucket, now - ms))
+  if (left > 0) throw new Refusal('payPasswordWrong', 0, { left })
+  // The lock runs its whole 15 minutes from here, however long ago the first of the tries was.
+  await ctx.limiter.hit([lock.bucket], now)
+  throw locked()
+}
+
+async function clearPayPasswordTries(ctx: AppContext, userId: number): Promise<void> {
+  await ctx.limiter.clear(failureBucket(userId))
+  await ctx.limiter.clear(lockBucket(userId))
+}
+
+function lockBucket(userId: number): string {
+  return `pay-password-lock:${userId}`
 }
 
 function failureBucket(userId: number): string {
