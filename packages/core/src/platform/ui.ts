@@ -3,6 +3,8 @@ export interface ToastOptions {
   mask?: boolean
   /** How long it shows, in ms; the adapter's default when absent. */
   duration?: number
+  /** `fail`: with the error mark instead of text only. */
+  icon?: 'fail'
 }
 
 export interface ConfirmOptions {

@@ -38,6 +38,17 @@ describe('toasts and dialogs on Vant', () => {
     expect(shown()).toEqual(['请输入密码'])
   })
 
+  it('a message with the error mark shows the mark', async () => {
+    vi.useFakeTimers()
+    const ui = vantUi()
+    ui.toast('请输入总数量', { icon: 'fail' })
+    await settle()
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+      (t) => t.style.display !== 'none' && t.textContent?.trim() === '请输入总数量',
+    )
+    expect(toast?.querySelector('.van-toast__icon')).not.toBeNull()
+  })
+
   it.each([
     ['确定', true],
     ['取消', false],

@@ -3,6 +3,7 @@ import {
   allowMultipleToast,
   showConfirmDialog,
   showDialog,
+  showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast,
@@ -29,14 +30,13 @@ export function vantUi(): Ui {
 
   return {
     toast(text: string, options: ToastOptions = {}) {
-      replaceMessage(
-        showToast({
-          message: text,
-          forbidClick: options.mask ?? false,
-          duration: options.duration ?? TEXT_TOAST_MS,
-          wordBreak: 'break-word',
-        }),
-      )
+      const toast = {
+        message: text,
+        forbidClick: options.mask ?? false,
+        duration: options.duration ?? TEXT_TOAST_MS,
+        wordBreak: 'break-word' as const,
+      }
+      replaceMessage(options.icon === 'fail' ? showFailToast(toast) : showToast(toast))
     },
     success(text: string, duration = SUCCESS_TOAST_MS) {
       replaceMessage(showSuccessToast({ message: text, forbidClick: true, duration }))

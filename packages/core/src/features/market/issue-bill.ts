@@ -43,7 +43,7 @@ export class IssueBillScreen extends Screen {
 
   submit(): Promise<void | undefined> {
     return this.exclusive('submit', async () => {
-      if (!this.data.count) return this.ui.toast('请输入总数量', { duration: 2000 })
+      if (!this.data.count) return this.ui.toast('请输入总数量', { duration: 2000, icon: 'fail' })
       this.ui.loading('...')
       this.data.max_limit = String(this.total)
       this.data.min_limit = String(this.total)

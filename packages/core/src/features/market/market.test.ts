@@ -180,7 +180,7 @@ describe('publishing', () => {
     t.server.on('/api/OtcOrder/hang_buy', ok(null))
     const bill = open<IssueBillScreen>(t, 'pagesBusiness/issue-bill/issue-bill')
     await bill.submit()
-    expect(t.ui.texts).toEqual(['请输入总数量'])
+    expect(t.ui.toasts).toEqual([{ text: '请输入总数量', options: { duration: 2000, icon: 'fail' } }])
     for (const c of [1, 2, 3]) bill.toggle(c)
     bill.setCount('12')
     expect(bill.total).toBe('0.00')
