@@ -3,17 +3,24 @@ import { CARD_INTRODUCTION, CARD_KINDS, cardTypeName, kindByCardType, kindByDraw
 
 describe('the table of card kinds', () => {
   it.each([
-    // draw code, kind, name in the draw record, card type, name in the card lists
-    [1, 'sheep', '羊只', 2, '羊只'],
-    [2, 'sheepCard', '羊卡牌', 1, '羊牌'],
-    [3, 'wolfKing', '狼王', 3, '狼王'],
-    [4, 'diamond5', '5钻石', null, null],
-    [5, 'diamond10', '10钻石', null, null],
-    [6, 'insurance50', '50%保险牌', 4, '50%保险牌1天'],
-    [7, 'insurance80', '80%保险牌', 6, '80%保险牌1天'],
-    [8, 'empty', '空牌', null, null],
-  ])('draw code %i is the %s', (code, kind, drawName, cardType, typeName) => {
-    expect(kindByDrawCode(code)).toEqual({ kind, drawCode: code, drawName, cardType, cardTypeName: typeName })
+    // draw code, kind, name in the draw record, card type, name in the card lists, diamonds paid
+    [1, 'sheep', '羊只', 2, '羊只', undefined],
+    [2, 'sheepCard', '羊卡牌', 1, '羊牌', undefined],
+    [3, 'wolfKing', '狼王', 3, '狼王', undefined],
+    [4, 'diamond5', '5钻石', null, null, 5],
+    [5, 'diamond10', '10钻石', null, null, 10],
+    [6, 'insurance50', '50%保险牌', 4, '50%保险牌1天', undefined],
+    [7, 'insurance80', '80%保险牌', 6, '80%保险牌1天', undefined],
+    [8, 'empty', '空牌', null, null, undefined],
+  ])('draw code %i is the %s', (code, kind, drawName, cardType, typeName, diamonds) => {
+    expect(kindByDrawCode(code)).toEqual({
+      kind,
+      drawCode: code,
+      drawName,
+      cardType,
+      cardTypeName: typeName,
+      ...(diamonds ? { diamonds } : {}),
+    })
     if (cardType !== null) expect(kindByCardType(cardType)?.drawCode).toBe(code)
   })
 

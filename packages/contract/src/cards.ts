@@ -12,6 +12,8 @@ export interface CardKindInfo {
   cardType: number | null
   /** What the card lists show for that type. */
   cardTypeName: string | null
+  /** Diamonds the prize pays into the balance; only the diamond prizes have them. */
+  diamonds?: number
 }
 
 /** The one table of codes: draw code ↔ card type ↔ names. */
@@ -19,8 +21,8 @@ export const CARD_KINDS: readonly CardKindInfo[] = Object.freeze([
   { kind: 'sheep', drawCode: 1, drawName: '羊只', cardType: 2, cardTypeName: '羊只' },
   { kind: 'sheepCard', drawCode: 2, drawName: '羊卡牌', cardType: 1, cardTypeName: '羊牌' },
   { kind: 'wolfKing', drawCode: 3, drawName: '狼王', cardType: 3, cardTypeName: '狼王' },
-  { kind: 'diamond5', drawCode: 4, drawName: '5钻石', cardType: null, cardTypeName: null },
-  { kind: 'diamond10', drawCode: 5, drawName: '10钻石', cardType: null, cardTypeName: null },
+  { kind: 'diamond5', drawCode: 4, drawName: '5钻石', cardType: null, cardTypeName: null, diamonds: 5 },
+  { kind: 'diamond10', drawCode: 5, drawName: '10钻石', cardType: null, cardTypeName: null, diamonds: 10 },
   { kind: 'insurance50', drawCode: 6, drawName: '50%保险牌', cardType: 4, cardTypeName: '50%保险牌1天' },
   { kind: 'insurance80', drawCode: 7, drawName: '80%保险牌', cardType: 6, cardTypeName: '80%保险牌1天' },
   { kind: 'empty', drawCode: 8, drawName: '空牌', cardType: null, cardTypeName: null },

@@ -1,21 +1,21 @@
+import { CARD_KINDS } from '@velmora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import { LedgerSource } from '../wallet/money.ts'
+import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { drawSource } from './draw.ts'
 import { PRIZES_PER_DRAW } from './fair.ts'
 
-const DIAMOND_UNITS: Record<number, number> = { 4: 50_000, 5: 100_000 }
+const DIAMOND_UNITS: Record<number, number> = Object.fromEntries(
+  CARD_KINDS.filter((k) => k.diamonds).map((k) => [k.drawCode, k.diamonds! * UNITS_PER_DIAMOND]),
+)
 
-const BOOKING_OF_CODE: Record<number, string> = {
-  1: 'sheep',
-  2: 'card',
-  3: 'card',
-  4: 'ledger',
-  5: 'ledger',
-  6: 'card',
-  7: 'card',
-  8: 'none',
-}
+/** Where each prize must be booked: sheep holdings, a card row, a ledger credit, or nowhere. */
+const BOOKING_OF_CODE: Record<number, string> = Object.fromEntries(
+  CARD_KINDS.map((k) => [
+    k.drawCode,
+    k.kind === 'sheep' ? 'sheep' : k.cardType !== null ? 'card' : k.diamonds ? 'ledger' : 'none',
+  ]),
+)
 
 /**
  * Checks that every draw was paid for and has its three prizes booked: the card or sheep it names

@@ -188,7 +188,7 @@ describe('fairness', () => {
     const total = totalWeight(DEFAULT_WEIGHTS)
     const seen = new Map<number, number>()
     const seed = 'a'.repeat(64)
-    const draws = 34_000 // three prizes each: 102 000 prizes
+    const draws = 100_000 // three prizes each
     for (let n = 0; n < draws; n++)
       for (const c of drawCodes(seed, 'frequency', n, DEFAULT_WEIGHTS)) seen.set(c, (seen.get(c) ?? 0) + 1)
     const prizes = draws * 3

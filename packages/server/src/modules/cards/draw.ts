@@ -1,6 +1,5 @@
 import {
   CARD_KINDS,
-  CARD_TYPE,
   kindByDrawCode,
   type DrawConfigReply,
   type DrawPrize,
@@ -22,13 +21,13 @@ import { weightsInForce } from './weights.ts'
 
 type Trx = Transaction<Database> | Kysely<Database>
 
-const CARD_OF_CODE: Record<number, number> = {
-  2: CARD_TYPE.sheepCard,
-  3: CARD_TYPE.wolfKing,
-  6: CARD_TYPE.insurance50,
-  7: CARD_TYPE.insurance80,
-}
-const DIAMONDS_OF_CODE: Record<number, number> = { 4: 5, 5: 10 }
+// Sheep are holdings of their own (issueSheep); every other prize with a card type is a card row.
+const CARD_OF_CODE: Record<number, number> = Object.fromEntries(
+  CARD_KINDS.filter((k) => k.cardType !== null && k.kind !== 'sheep').map((k) => [k.drawCode, k.cardType!]),
+)
+const DIAMONDS_OF_CODE: Record<number, number> = Object.fromEntries(
+  CARD_KINDS.filter((k) => k.diamonds).map((k) => [k.drawCode, k.diamonds!]),
+)
 const NAME_OF_CODE: Record<number, string> = Object.fromEntries(
   CARD_KINDS.map((k) => [k.drawCode, k.drawName]),
 )

@@ -98,14 +98,14 @@ export function totalWeight(weights: Weights): number {
  * sheep cards at their shop prices. Wolf king and insurance cards have no price and count 0.
  */
 export function expectedReturn(weights: Weights, settings: Settings): number {
-  const value: Record<number, number> = {
-    1: settings.sheepPriceUnits,
-    2: settings.sheepCardPriceUnits,
-    4: 5 * 10_000,
-    5: 10 * 10_000,
-  }
+  const value = (k: (typeof CARD_KINDS)[number]): number =>
+    k.kind === 'sheep'
+      ? settings.sheepPriceUnits
+      : k.kind === 'sheepCard'
+        ? settings.sheepCardPriceUnits
+        : (k.diamonds ?? 0) * 10_000
   const total = totalWeight(weights)
-  const perPrize = CARD_KINDS.reduce((s, k) => s + (weights[k.drawCode] ?? 0) * (value[k.drawCode] ?? 0), 0)
+  const perPrize = CARD_KINDS.reduce((s, k) => s + (weights[k.drawCode] ?? 0) * value(k), 0)
   return (PRIZES_PER_DRAW * perPrize) / total / 10_000
 }
 

@@ -1,3 +1,4 @@
+import { CARD_TYPE } from '@velmora/contract'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
 import type { Database } from '../../db/schema.ts'
@@ -12,7 +13,8 @@ import { issueCards } from '../cards/issue.ts'
 import { countBecameValid } from '../team/counters.ts'
 import { payReferralRewards } from '../team/rewards.ts'
 
-export const CardType = { sheepCard: 1, sheep: 2, wolfKing: 3, insurance50: 4, insurance80: 6 } as const
+/** The card types of the shared code table. */
+export const CardType = CARD_TYPE
 export const CardStatus = { unused: 0, producing: 1, finished: 2 } as const
 
 export const CARD_TERM_DAYS = 90
@@ -36,7 +38,8 @@ export async function grantCards(
   source: string,
   now: number,
 ) {
-  await issueCards(db, { userId, type, count, source, now })
+  // The cards and the wolf king count move together, or not at all.
+  await db.transaction().execute((trx) => issueCards(trx, { userId, type, count, source, now }))
 }
 
 /** Starts the user's oldest unused sheep card (or the one named), when none is producing. */
