@@ -31,17 +31,19 @@ export interface BuildOptions {
   logger?: boolean
 }
 
+/** The server log: without request lines (production by default) only warnings and errors. */
+export function loggerOptions(settings: Pick<AppDeps['settings'], 'logRequests'>) {
+  return {
+    level: settings.logRequests ? 'info' : 'warn',
+    redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+  }
+}
+
 /** The HTTP application; tests drive it with inject, main.ts listens on a port. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ctx: AppContext = { ...deps, limiter: new RateLimiter(deps.db.db) }
   const app = Fastify({
-    // Without request lines (production by default) only warnings and errors are written.
-    logger: options.logger
-      ? {
-          level: deps.settings.logRequests ? 'info' : 'warn',
-          redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
-        }
-      : false,
+    logger: options.logger ? loggerOptions(deps.settings) : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: deps.settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts'
+import { startBanner } from './banner.ts'
 import { openDatabase } from './db/database.ts'
 import { seedDemoWorld } from './demo/seed.ts'
 import { serverClock } from './platform/clock-admin.ts'
@@ -31,20 +32,7 @@ async function main(): Promise<void> {
   const game = gameNode(deps)
   game.start()
 
-  const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL'
-  console.log(`\nVelmora is running at ${settings.publicBaseUrl}/  (database: ${where})`)
-  if (demo) {
-    // Passwords on the console only when asked for in development; otherwise say where they are.
-    if (process.env.DEMO_SEED === '1' && !settings.production) {
-      console.log('Demo logins (phone / password):')
-      for (const d of demo.logins) console.log(`  ${d.role}: ${d.mobile} / ${d.password}`)
-    } else {
-      console.log('Demo logins: see "Demo world" in README.md (DEMO_SEED=1 prints them here).')
-    }
-    console.log(`Invitation code for new sign-ups: ${demo.inviteCode}`)
-  }
-  if (settings.sms.provider === 'console')
-    console.log('SMS codes are printed here, in lines starting with [sms].')
+  for (const line of startBanner(settings, demo)) console.log(line)
 
   const stop = async () => {
     scheduler.stop()

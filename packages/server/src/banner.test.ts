@@ -1,0 +1,47 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loggerOptions } from './app.ts'
+import { startBanner } from './banner.ts'
+import { loadSettings } from './settings.ts'
+
+const prod = {
+  NODE_ENV: 'production',
+  TOKEN_SECRET: 's'.repeat(32),
+  DATA_KEY: 'a'.repeat(64),
+  SMS_PROVIDER: 'http',
+  SMS_HTTP_URL: 'https://sms.example',
+  SMS_HTTP_KEY: 'k',
+  AD_REWARD_SECRET: 'r'.repeat(32),
+}
+const settings = (env: Record<string, string>) =>
+  loadSettings(env, mkdtempSync(join(tmpdir(), 'velmora-banner-')))
+const demo = {
+  logins: [{ role: 'inviter', mobile: '13800000000', password: 'velmora2026' }],
+  inviteCode: 'AB12CD',
+}
+
+describe('the start-up banner', () => {
+  it.each([
+    ['the default demo world', {}, false],
+    ['DEMO_SEED=1 asked for in development', { DEMO_SEED: '1' }, true],
+    ['DEMO_SEED=1 in production', { ...prod, DEMO_SEED: '1' }, false],
+  ])('%s: demo passwords shown %s', (_what, env, shown) => {
+    const text = startBanner(settings(env), demo, env).join('\n')
+    expect(text.includes('velmora2026')).toBe(shown)
+    expect(text).toContain('AB12CD')
+    if (!shown) expect(text).toContain('"Demo world" in README.md')
+  })
+})
+
+describe('the server log', () => {
+  it.each([
+    ['development', {}, 'info'],
+    ['production', prod, 'warn'],
+    ['production with LOG_REQUESTS=1', { ...prod, LOG_REQUESTS: '1' }, 'info'],
+    ['development with LOG_REQUESTS=0', { LOG_REQUESTS: '0' }, 'warn'],
+  ])('%s logs at %s', (_what, env, level) => {
+    expect(loggerOptions(settings(env)).level).toBe(level)
+  })
+})
