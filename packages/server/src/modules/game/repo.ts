@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database, GameRoundTable } from '../../db/schema.ts'
+import { prepared, type Param } from '../../db/prepared.ts'
 
 export type Trx = Transaction<Database> | Kysely<Database>
 export type RoundRow = Selectable<GameRoundTable>
@@ -84,4 +85,43 @@ export async function roomUnits(db: Trx, roundId: number, room: number): Promise
 /** The name shown for a player: the nickname, or "用户" and the last four digits of the number. */
 export function playerName(u: { nickname: string | null; mobile: string | null }): string {
   return u.nickname || `用户${(u.mobile ?? '').slice(-4)}`
+}
+
+/** The latest round row, compiled once: read by every node every 200 ms and on round changes. */
+const latestRoundQuery = prepared((db, _param: Param<Record<string, never>>) =>
+  db.selectFrom('game_rounds').selectAll().orderBy('id', 'desc').limit(1),
+)
+
+export function latestRoundRow(db: Trx): Promise<RoundRow | undefined> {
+  return latestRoundQuery.first(db, {})
+}
+
+const roomTotalsQuery = prepared((db, param: Param<{ roundId: number }>) =>
+  db
+    .selectFrom('game_stakes')
+    .select((eb) => ['room', eb.fn.sum<number>('units').as('units'), eb.fn.countAll<number>().as('players')])
+    .where('round_id', '=', param('roundId'))
+    .groupBy('room'),
+)
+
+/** Stakes and players per room of a round, compiled once (the round record is rebuilt per stake). */
+export function roomTotalsOf(db: Trx, roundId: number) {
+  return roomTotalsQuery.all(db, { roundId })
+}
+
+const latestInRoomQuery = prepared((db, param: Param<{ roundId: number; room: number; limit: number }>) =>
+  db
+    .selectFrom('game_stakes as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.user_id', 'u.nickname', 'u.mobile'])
+    .where('s.round_id', '=', param('roundId'))
+    .where('s.room', '=', param('room'))
+    .orderBy('s.updated_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(param('limit')),
+)
+
+/** `latestPlayers`, compiled once: the round record reads every room after each stake. */
+export function latestInRoom(db: Trx, roundId: number, room: number, limit: number) {
+  return latestInRoomQuery.all(db, { roundId, room, limit })
 }

@@ -1,10 +1,10 @@
 import { PARTICIPATION_STATE, ROOM_COUNT } from '@velmora/contract'
 import { toDiamonds } from '../wallet/money.ts'
 import {
-  latestPlayers,
-  latestRound,
+  latestInRoom,
+  latestRoundRow,
   playerName,
-  roomTotals,
+  roomTotalsOf,
   roundById,
   RoundState,
   type RoundRow,
@@ -46,7 +46,7 @@ export interface OwnPart {
 }
 
 async function buildShared(db: Trx, round: RoundRow, stakeUnits: readonly number[]): Promise<SharedRound> {
-  const totals = await roomTotals(db, round.id)
+  const totals = await roomTotalsOf(db, round.id)
   const venus: Record<string, number> = {}
   let players = 0
   for (const r of ROOMS) venus[`venus${r}`] = 0
@@ -56,7 +56,7 @@ async function buildShared(db: Trx, round: RoundRow, stakeUnits: readonly number
   }
   const rooms = await Promise.all(
     ROOMS.map(async (r, i) => {
-      const entries = (await latestPlayers(db, round.id, r, PLAYERS_PER_ROOM)).map((p) => ({
+      const entries = (await latestInRoom(db, round.id, r, PLAYERS_PER_ROOM)).map((p) => ({
         user_id: p.user_id,
         name: playerName(p),
       }))
@@ -98,7 +98,7 @@ export class RoundCache {
   async refresh(): Promise<RoundRow | undefined> {
     this.checking ??= (async () => {
       try {
-        this.latest = await latestRound(this.db)
+        this.latest = await latestRoundRow(this.db)
         this.checkedAt = performance.now()
       } finally {
         this.checking = undefined
@@ -113,8 +113,13 @@ export class RoundCache {
     this.checkedAt = 0
   }
 
+  /**
+   * The latest round as known. A request that finds the knowledge too old re-reads it; requests
+   * arriving while that read runs take what is known instead of queueing behind it.
+   */
   async current(): Promise<RoundRow | undefined> {
-    if (!this.latest || performance.now() - this.checkedAt > this.maxAgeMs) await this.refresh()
+    if (!this.latest) await this.refresh()
+    else if (performance.now() - this.checkedAt > this.maxAgeMs && !this.checking) await this.refresh()
     return this.latest
   }
 
@@ -131,12 +136,28 @@ export class RoundCache {
     let entry = this.built.get(key)
     if (!entry) {
       entry = buildShared(this.db, round, this.stakeUnits)
-      entry.catch(() => this.built.delete(key))
+      entry.then(
+        (built) => {
+          const shown = this.ready.get(round.id)
+          if (!shown || shown.round.version <= built.round.version) this.ready.set(round.id, built)
+          if (this.ready.size > 4) this.ready.delete(this.ready.keys().next().value!)
+        },
+        () => this.built.delete(key),
+      )
       if (this.built.size > 8) this.built.clear()
       this.built.set(key, entry)
+      // The request that found the change waits for the new record.
+      return entry
     }
+    // While another request builds the record of a new stake, the one before it is shown: the same
+    // round in the same state, a few milliseconds older, instead of a queue behind the build.
+    const before = this.ready.get(round.id)
+    if (before && before.round.state === round.state && before.round.version < round.version) return before
     return entry
   }
+
+  /** The newest record built of each recent round. */
+  private ready = new Map<number, SharedRound>()
 
   private settled = new Map<number, RoundRow>()
   private async settledRound(id: number): Promise<RoundRow | undefined> {
