@@ -267,6 +267,17 @@ const share = {
       circle(54, 56, 2.3, { fill: '#3f9a38' }) +
       circle(66, 56, 2.3, { fill: '#3f9a38' }),
   ),
+  'share-copy': shareTile(
+    'url(#blue)',
+    rect(38, 22, 34, 40, 8, { fill: 'none', stroke: '#fff', 'stroke-width': 5 }) +
+      rect(24, 34, 34, 40, 8, { fill: '#fff' }) +
+      path('M32 48h18M32 58h12', {
+        fill: 'none',
+        stroke: '#1f7fe0',
+        'stroke-width': 5,
+        'stroke-linecap': 'round',
+      }),
+  ),
   'share-moments': shareTile(
     '#fff',
     [0, 60, 120, 180, 240, 300]

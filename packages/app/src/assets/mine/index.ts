@@ -31,6 +31,7 @@ export const mineNames = [
   'logo',
   'share-wechat',
   'share-moments',
+  'share-copy',
   'share-save',
   'team-title',
 ] as const
