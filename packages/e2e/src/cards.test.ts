@@ -37,6 +37,12 @@ describe('magic house and cards', () => {
     await app.toast('请先购买魔法牌')
     await shot(app, 'magic-house')
 
+    const face = (n: number) =>
+      app.page
+        .getByRole('button', { name: `第${n}张` })
+        .locator('img')
+        .first()
+    const back = await face(1).getAttribute('src')
     await app.tap('10 钻石/次')
     await app.page.getByText('确定开启魔法屋吗？').waitFor()
     await app.tapInPopup('确定')
@@ -45,6 +51,10 @@ describe('magic house and cards', () => {
     await shot(app, 'picked')
     await app.tap('确定领取(3/3)')
     await app.page.getByText('领取成功', { exact: true }).waitFor()
+    // The three picks turned to the drawn prize's face (all sheep cards here), not the back.
+    const picked = await Promise.all([8, 3, 5].map((n) => face(n).getAttribute('src')))
+    expect(new Set(picked).size).toBe(1)
+    expect(picked[0]).not.toBe(back)
     await shot(app, 'claimed')
     await app.page
       .locator('.van-overlay')
