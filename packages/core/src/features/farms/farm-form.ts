@@ -93,13 +93,18 @@ export abstract class FarmFormScreen extends Screen {
     this.creatInfo.introduce = text
   }
 
-  /** The picture shows as soon as it is picked; `pig` changes only when the upload is accepted. */
+  /**
+   * The picture shows as soon as it is picked; `pig` changes only when the upload is accepted, and
+   * a refused upload takes the picture away again, so the form never shows one it will not send.
+   */
   chooseImage(): Promise<void> {
     return this.exclusive('chooseImage', async () => {
-      const { uri } = await this.ctx.images.chooseAndUpload({
-        onPicked: (image) => (this.imgArr = [image.previewUrl]),
+      const before = this.imgArr
+      const { image, uri } = await this.ctx.images.chooseAndUpload({
+        onPicked: (picked) => (this.imgArr = [picked.previewUrl]),
       })
       if (uri) this.creatInfo.pig = uri
+      else if (image) this.imgArr = before
     }).then(() => undefined)
   }
 

@@ -202,6 +202,8 @@ describe('the farm form', () => {
     upload.release({ status: 200, body: JSON.stringify({ code: 0, msg: '只能上传JPG、PNG、GIF或WebP图片' }) })
     await picking
     expect(s.creatInfo.pig).toBe('/uploads/old.jpg')
+    // The refused picture is taken away again: the form shows the farm's own picture.
+    expect(s.imgArr).toEqual([])
     await s.submit()
     expect(t.server.calls(CREATE)[0]!.body).toMatchObject({ pig: '/uploads/old.jpg' })
     t.uploader.reply = async () => ({

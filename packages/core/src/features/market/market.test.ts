@@ -234,8 +234,15 @@ describe('settlement pages', () => {
       '恭喜您的订单匹配成功，请在30分钟内支付，否则订单会取消',
     ])
     expect(page.account).toMatchObject({ name: '张三', account: 'zs@x.cn' })
+    // A failed upload leaves the slot empty and open; the next try goes through.
+    const uploaded = t.uploader.reply
+    t.uploader.reply = () => Promise.resolve({ status: 500, body: 'busy' })
+    await page.chooseImage()
+    expect([page.imgArr, page.pay_img]).toEqual(['', ''])
+    t.uploader.reply = uploaded
     await page.chooseImage()
     expect(page.pay_img).toBe('/uploads/a.jpg')
+    expect(page.imgArr).not.toBe('')
     page.notes = '已转'
     await page.transfer()
     expect(t.server.calls('/api/OtcOrder/transfer')[0]!.body).toEqual({

@@ -225,8 +225,11 @@ export class TransferBuyScreen extends SettlementScreen {
       this.ui.loading('...')
       try {
         const result = await this.ctx.images.chooseAndUpload()
-        if (result.image) this.imgArr = result.image.previewUrl
-        if (result.uri) this.pay_img = result.uri
+        // A picture whose upload failed is not shown: the slot stays open for another try.
+        if (result.image && result.uri) {
+          this.imgArr = result.image.previewUrl
+          this.pay_img = result.uri
+        }
       } finally {
         this.ui.hideLoading()
       }

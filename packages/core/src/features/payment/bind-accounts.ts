@@ -101,8 +101,11 @@ abstract class QrBindScreen extends BindScreen {
       const result = await this.ctx.images.chooseAndUpload({
         sessionOverAsFailure: this.sessionOverAsFailure,
       })
-      if (result.image) this.chosen = result.image.previewUrl
-      if (result.uri) this.uri = result.uri
+      // Only a picture the server took is shown: a refused one would look saved.
+      if (result.image && result.uri) {
+        this.chosen = result.image.previewUrl
+        this.uri = result.uri
+      }
     })
   }
 

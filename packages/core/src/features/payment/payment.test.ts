@@ -71,6 +71,20 @@ describe('binding pages', () => {
     expect(t.ui.texts).toEqual(['请输入验证码'])
   })
 
+  it('the QR slot shows a chosen picture only once the server took it', async () => {
+    t.server.on('api/user/getcollection', ok(stored({ wechat: 'https://x/wx.png' })))
+    const page = open<BindWeixinScreen>(t, 'pagesMy/bind-weixin/bind-weixin')
+    await settle()
+    const uploaded = t.uploader.reply
+    t.uploader.reply = () => Promise.resolve({ status: 500, body: 'busy' })
+    await page.chooseImage()
+    expect([page.slot, page.uri]).toEqual(['https://x/wx.png', 'https://x/wx.png'])
+    t.uploader.reply = uploaded
+    await page.chooseImage()
+    expect(page.uri).toBe('/uploads/a.jpg')
+    expect(page.slot).toBe('blob:preview/me.jpg')
+  })
+
   it('USDT sends a change without verification inputs', async () => {
     t.server.on(
       'api/user/getcollection',
