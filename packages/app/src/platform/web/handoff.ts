@@ -24,8 +24,14 @@ export function webShare(clipboard: Clipboard): Share {
   return {
     async share({ title, text, url }) {
       if (typeof navigator.share === 'function') {
-        await navigator.share({ title, text, url })
-        return
+        try {
+          await navigator.share({ title, text, url })
+          return
+        } catch (error) {
+          // The user closed the sheet: nothing to do. Any other failure (not allowed here, no
+          // target) falls back to the clipboard, as a browser without a sheet does.
+          if (error instanceof DOMException && error.name === 'AbortError') throw error
+        }
       }
       await clipboard.write([text, url].filter(Boolean).join(' '))
     },
