@@ -1,9 +1,4 @@
-import {
-  CARD_KINDS,
-  kindByDrawCode,
-  type DrawConfigReply,
-  type DrawPrize,
-} from '@velmora/contract'
+import { CARD_KINDS, kindByDrawCode, type DrawConfigReply, type DrawPrize } from '@velmora/contract'
 import type { Insertable, Kysely, Transaction } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
 import { prepared, type Param } from '../../db/prepared.ts'
