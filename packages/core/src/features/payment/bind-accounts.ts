@@ -95,17 +95,20 @@ abstract class QrBindScreen extends BindScreen {
   chosen = ''
   protected readonly sessionOverAsFailure: boolean = false
 
-  /** One chooser and one upload at a time: a double tap on the slot starts neither twice. */
+  /**
+   * One chooser and one upload at a time: a double tap on the slot starts neither twice. The
+   * picture shows as soon as it is picked; a refused upload takes it away again, since a picture
+   * the server did not take would look saved.
+   */
   async chooseImage(): Promise<void> {
     await this.exclusive('chooseImage', async () => {
+      const before = this.chosen
       const result = await this.ctx.images.chooseAndUpload({
         sessionOverAsFailure: this.sessionOverAsFailure,
+        onPicked: (picked) => (this.chosen = picked.previewUrl),
       })
-      // Only a picture the server took is shown: a refused one would look saved.
-      if (result.image && result.uri) {
-        this.chosen = result.image.previewUrl
-        this.uri = result.uri
-      }
+      if (result.uri) this.uri = result.uri
+      else if (result.image) this.chosen = before
     })
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok } from '../../testing/fake-server.ts'
+import type { HttpReply } from '../../platform/http.ts'
+import { heldReply, ok } from '../../testing/fake-server.ts'
 import { open, settle, testCore, type TestCore } from '../../testing/test-core.ts'
 import type { BindBankCardScreen, BindUsdtScreen, BindWeixinScreen } from './bind-accounts.ts'
 import { maskCardNumber, type PaymentMethodScreen } from './configure.ts'
@@ -71,18 +72,22 @@ describe('binding pages', () => {
     expect(t.ui.texts).toEqual(['请输入验证码'])
   })
 
-  it('the QR slot shows a chosen picture only once the server took it', async () => {
+  it('the QR slot shows a chosen picture at once and keeps it only if the server took it', async () => {
     t.server.on('api/user/getcollection', ok(stored({ wechat: 'https://x/wx.png' })))
     const page = open<BindWeixinScreen>(t, 'pagesMy/bind-weixin/bind-weixin')
     await settle()
     const uploaded = t.uploader.reply
-    t.uploader.reply = () => Promise.resolve({ status: 500, body: 'busy' })
-    await page.chooseImage()
+    const refused = heldReply<HttpReply>()
+    t.uploader.reply = () => refused.promise
+    const choosing = page.chooseImage()
+    await settle()
+    expect([page.slot, page.uri]).toEqual(['blob:preview/me.jpg', 'https://x/wx.png'])
+    refused.release({ status: 500, body: 'busy' })
+    await choosing
     expect([page.slot, page.uri]).toEqual(['https://x/wx.png', 'https://x/wx.png'])
     t.uploader.reply = uploaded
     await page.chooseImage()
-    expect(page.uri).toBe('/uploads/a.jpg')
-    expect(page.slot).toBe('blob:preview/me.jpg')
+    expect([page.slot, page.uri]).toEqual(['blob:preview/me.jpg', '/uploads/a.jpg'])
   })
 
   it('USDT sends a change without verification inputs', async () => {
