@@ -234,10 +234,16 @@ describe('settlement pages', () => {
       '恭喜您的订单匹配成功，请在30分钟内支付，否则订单会取消',
     ])
     expect(page.account).toMatchObject({ name: '张三', account: 'zs@x.cn' })
-    // A failed upload leaves the slot empty and open; the next try goes through.
+    // The slot shows the picture while it uploads; a failed upload empties it and leaves it open,
+    // and the next try goes through.
     const uploaded = t.uploader.reply
-    t.uploader.reply = () => Promise.resolve({ status: 500, body: 'busy' })
-    await page.chooseImage()
+    let fail = () => {}
+    t.uploader.reply = () => new Promise((resolve) => (fail = () => resolve({ status: 500, body: 'busy' })))
+    const choosing = page.chooseImage()
+    await settle()
+    expect([page.imgArr, page.pay_img]).toEqual([expect.stringMatching(/^blob:/), ''])
+    fail()
+    await choosing
     expect([page.imgArr, page.pay_img]).toEqual(['', ''])
     t.uploader.reply = uploaded
     await page.chooseImage()

@@ -224,12 +224,13 @@ export class TransferBuyScreen extends SettlementScreen {
     await this.exclusive('chooseImage', async () => {
       this.ui.loading('...')
       try {
-        const result = await this.ctx.images.chooseAndUpload()
-        // A picture whose upload failed is not shown: the slot stays open for another try.
-        if (result.image && result.uri) {
-          this.imgArr = result.image.previewUrl
-          this.pay_img = result.uri
-        }
+        // The slot shows the picture as soon as it is chosen; if its upload fails the slot empties
+        // again and stays open for another try.
+        const result = await this.ctx.images.chooseAndUpload({
+          onPicked: (image) => (this.imgArr = image.previewUrl),
+        })
+        if (result.uri) this.pay_img = result.uri
+        else this.imgArr = ''
       } finally {
         this.ui.hideLoading()
       }
