@@ -117,12 +117,14 @@ describe('wolf cards', () => {
     expect([screen.showActivate, t.ui.loadingShown]).toEqual([true, false])
   })
 
-  it('sends nothing when the screen is closed during the wait', async () => {
+  it('sends nothing when the screen is closed during the wait, and hides the indicator', async () => {
     const screen = open<WolfCardScreen>(t, 'pagesMine/my-wolf/my-wolf')
     await settle()
     screen.openActivate(7)
     void screen.activate()
+    await vi.advanceTimersByTimeAsync(2000)
     t.nav.back()
+    expect(t.ui.loadingShown).toBe(false)
     await vi.advanceTimersByTimeAsync(6000)
     expect(t.server.calls(USE)).toHaveLength(0)
   })

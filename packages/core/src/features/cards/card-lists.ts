@@ -122,12 +122,16 @@ export class MagicCardScreen extends ActivatingListScreen {
 /** "我的狼牌": the wolf king cards and their income; activation after a 5-second wait. */
 export class WolfCardScreen extends ActivatingListScreen {
   readonly rows = new PagedList<CardRecord>(this.api, { path: CardPaths.myMagicWolf, rowsKey: 'lists' })
+  /** The 5-s wait before an activation is running. */
+  private waiting = false
 
   /** "确定": the loading indicator shows for 5 s, then the card is activated. */
   activate(): Promise<void> {
     return this.exclusive('activate', async () => {
       this.ui.loading('...')
+      this.waiting = true
       await new Promise<void>((resolve) => this.timers.after(WOLF_ACTIVATION_WAIT_MS, resolve))
+      this.waiting = false
       const reply = await this.api.post(CardPaths.useBrand, { id: this.id })
       this.ui.hideLoading()
       if (reply.code !== SUCCESS) return
@@ -135,6 +139,11 @@ export class WolfCardScreen extends ActivatingListScreen {
       this.showActivate = false
       await this.rows.reset()
     }).then(() => undefined)
+  }
+
+  /** Closed during the wait: nothing is sent, and the indicator must not go on blocking the app. */
+  override onUnload(): void {
+    if (this.waiting) this.ui.hideLoading()
   }
 }
 
