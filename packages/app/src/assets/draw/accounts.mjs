@@ -35,7 +35,8 @@ export function hills(w, h, o = {}) {
 
 const header =
   rect(0, 0, 750, 460, 0, { fill: 'url(#sky)' }) +
-  sun(640, 90, 44) +
+  // low enough to stay whole where the compact screens crop the top of the picture
+  sun(480, 180, 38) +
   cloud(430, 60, 1.1, 0.95) +
   cloud(60, 150, 0.8, 0.85) +
   cloud(560, 190, 0.6, 0.8) +

@@ -17,10 +17,10 @@ const motif = {
     place(-60, -36, 0.7, sheep({ noLegs: true, noShadow: true })) +
     star(26, -38, 8, { fill: P.gold, ...OUT, 'stroke-width': 2 }),
   wolfKing: () =>
-    place(-70, -40, 0.72, wolfHead()) +
-    path('M-34 -44l4-26 14 14 10-20 10 20 14-14 4 26z', { fill: 'url(#gold)', ...OUT }) +
-    circle(-6, -72, 3.5, { fill: P.danger }) +
-    circle(-6, -50, 4, { fill: P.danger, ...OUT, 'stroke-width': 2 }),
+    place(-84, -19, 0.72, wolfHead()) +
+    path('M-48 -23l4-26 14 14 10-20 10 20 14-14 4 26z', { fill: 'url(#gold)', ...OUT }) +
+    circle(-20, -51, 3.5, { fill: P.danger }) +
+    circle(-20, -29, 4, { fill: P.danger, ...OUT, 'stroke-width': 2 }),
   shield: (pct, fill) =>
     path('M0 -52l40 14v30q0 40-40 58q-40-18-40-58v-30z', { fill, ...OUT }) +
     path('M0 -42l30 10v24q0 30-30 46q-30-16-30-46v-24z', { fill: '#fff', opacity: 0.22 }) +
@@ -117,14 +117,15 @@ const kinds = Object.fromEntries(
   ]),
 )
 
-// List pictures of the card and sheep rows, 140×140: a small card standing on a soft tile.
-const listTile = (rim, m) =>
+// List pictures of the card and sheep rows, 140×140: a small card standing on a soft tile. The
+// crowned wolf is taller than the others and comes smaller, inside the tile and clear of the badge.
+const listTile = (rim, m, s = 0.95) =>
   svg(
     140,
     140,
     rect(4, 4, 132, 132, 24, { fill: 'url(#cream)', stroke: '#f0dfb8', 'stroke-width': 3 }) +
       shadow(70, 124, 46, 6) +
-      g({ transform: 'translate(70 68) scale(0.95)' }, m()) +
+      g({ transform: `translate(70 68) scale(${s})` }, m()) +
       rect(98, 102, 30, 24, 12, { fill: rim, ...OUT, 'stroke-width': 2 }) +
       star(113, 114, 7, { fill: '#fff' }),
   )
@@ -253,7 +254,7 @@ const out = {
   ...kinds,
   'list-sheep': listTile('url(#green)', motif.sheep),
   'list-sheep-card': listTile('url(#green)', motif.sheepCard),
-  'list-wolf-card': listTile('url(#purple)', motif.wolfKing),
+  'list-wolf-card': listTile('url(#purple)', motif.wolfKing, 0.8),
 }
 for (let i = 1; i <= 8; i++) out[`card-face-${i}`] = face(i)
 

@@ -48,29 +48,32 @@ function levelEmblem(i) {
   )
 }
 
+// The farm stands in the upper part; the lowest quarter is plain meadow, where the form lays its
+// upload caption over the picture.
 const farmDefault = svg(
   200,
   200,
   rect(3, 3, 194, 194, 28, { fill: 'url(#sky)', ...OUT }) +
     g(
       { 'clip-path': 'url(#c)' },
-      sun(160, 44, 18) +
-        cloud(20, 26, 0.5, 0.9) +
-        path('M0 120q50-30 100-10t100-6v100H0z', { fill: 'url(#grassLight)' }) +
-        path('M0 150q60-20 120-4t80 0v60H0z', { fill: 'url(#grass)' }) +
+      sun(40, 40, 16) +
+        cloud(140, 8, 0.45, 0.9) +
+        path('M0 96q50-30 100-10t100-6v120H0z', { fill: 'url(#grassLight)' }) +
+        path('M0 124q60-20 120-4t80 0v80H0z', { fill: 'url(#grass)' }) +
         // barn
-        path('M98 124V86l30-24 30 24v38z', { fill: 'url(#red)', ...OUT }) +
-        path('M92 90l36-30 36 30', {
+        path('M98 98V60l30-24 30 24v38z', { fill: 'url(#red)', ...OUT }) +
+        path('M92 64l36-30 36 30', {
           fill: 'none',
           stroke: '#fff3d6',
           'stroke-width': 5,
           'stroke-linecap': 'round',
           'stroke-linejoin': 'round',
         }) +
-        rect(118, 100, 20, 24, 2, { fill: '#fff3d6', ...OUT, 'stroke-width': 2.5 }) +
-        fence(0, 200, 170, { h: 34, step: 34 }) +
-        place(14, 118, 0.62, sheep({})) +
-        place(86, 140, 0.5, sheep({ wool: 'cream' })),
+        rect(118, 74, 20, 24, 2, { fill: '#fff3d6', ...OUT, 'stroke-width': 2.5 }) +
+        fence(0, 200, 142, { h: 32, step: 34 }) +
+        place(14, 82, 0.62, sheep({})) +
+        place(88, 99, 0.48, sheep({ wool: 'cream' })) +
+        path('M0 152q70-12 130-4t70 2v50H0z', { fill: 'url(#grassDeep)' }),
     ) +
     rect(3, 3, 194, 194, 28, { fill: 'none', ...OUT }),
   '<clipPath id="c"><rect x="3" y="3" width="194" height="194" rx="28"/></clipPath>',

@@ -554,7 +554,8 @@ const iconRoom = svg(
 const rankingHeading = svg(
   750,
   300,
-  burst(375, 150, 200, 18, '#ffe27a') +
+  // the rays stop at the ribbon's middle, so none shows under it or beside the slogan below
+  g({ 'clip-path': 'url(#rays)' }, burst(375, 150, 200, 18, '#ffe27a')) +
     circle(375, 150, 120, { fill: '#fff3b0', opacity: 0.35 }) +
     // laurels
     [-1, 1]
@@ -591,6 +592,7 @@ const rankingHeading = svg(
     sparkle(120, 90, 16, P.gold) +
     sparkle(640, 70, 12, P.moon) +
     sparkle(600, 160, 9, P.gold),
+  '<clipPath id="rays"><rect width="750" height="240"/></clipPath>',
 )
 
 const MEDAL = {

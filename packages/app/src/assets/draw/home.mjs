@@ -104,8 +104,8 @@ const bg =
   cloud(560, 260, 0.9, 0.85) +
   cloud(40, 330, 0.8, 0.8) +
   g({ transform: 'translate(0 420)' }, hills(750, 1204, { y: 190 })) +
-  // far farmhouse on the ridge
-  place(486, 522, 1.2, house()) +
+  // far farmhouse on the crest of the left hill, clear of the big sheep and the game entry
+  place(140, 433, 0.9, house()) +
   fence(0, 420, 860, { h: 64 }) +
   path('M0 1330q200-70 420-30t330-20v344H0z', { fill: P.grass5, opacity: 0.45 }) +
   path('M200 1624q60-260 180-360q60-50 120-60', {

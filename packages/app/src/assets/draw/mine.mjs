@@ -173,8 +173,9 @@ const fns = {
 // Invitation poster background, 1340×2188 px (shown at 670×1094 units).
 const poster = (() => {
   let s = rect(0, 0, 1340, 2188, 0, { fill: 'url(#sky)' })
-  s += sun(1120, 220, 100)
-  s += cloud(120, 180, 2, 0.95) + cloud(700, 380, 1.5, 0.9) + cloud(60, 560, 1.2, 0.8)
+  // sun and clouds at the sides, clear of the headline
+  s += sun(1200, 170, 90)
+  s += cloud(50, 120, 1.7, 0.95) + cloud(1080, 420, 1.3, 0.9) + cloud(60, 560, 1.2, 0.8)
   // headline
   s += text(670, 330, '邀请好友', { size: 170, fill: '#fff', stroke: P.ink, sw: 22, ls: 20, weight: 900 })
   s += text(670, 520, '一起来牧羊', { size: 120, fill: P.gold, stroke: P.ink, sw: 18, ls: 14, weight: 900 })
