@@ -5,16 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { loggerOptions } from './app.ts'
 import { startBanner } from './banner.ts'
 import { loadSettings } from './settings.ts'
+import { PRODUCTION_ENV as prod } from './testing/production-env.ts'
 
-const prod = {
-  NODE_ENV: 'production',
-  TOKEN_SECRET: 's'.repeat(32),
-  DATA_KEY: 'a'.repeat(64),
-  SMS_PROVIDER: 'http',
-  SMS_HTTP_URL: 'https://sms.example',
-  SMS_HTTP_KEY: 'k',
-  AD_REWARD_SECRET: 'r'.repeat(32),
-}
 const settings = (env: Record<string, string>) =>
   loadSettings(env, mkdtempSync(join(tmpdir(), 'velmora-banner-')))
 const demo = {

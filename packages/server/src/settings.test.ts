@@ -3,17 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from './settings.ts'
+import { PRODUCTION_ENV as prod } from './testing/production-env.ts'
 
 const dir = () => mkdtempSync(join(tmpdir(), 'velmora-settings-'))
-const prod = {
-  NODE_ENV: 'production',
-  TOKEN_SECRET: 's'.repeat(32),
-  DATA_KEY: 'a'.repeat(64),
-  SMS_PROVIDER: 'http',
-  SMS_HTTP_URL: 'https://sms.example',
-  SMS_HTTP_KEY: 'k',
-  AD_REWARD_SECRET: 'r'.repeat(32),
-}
 
 describe('settings', () => {
   it('has working defaults outside production and keeps its generated secrets', () => {

@@ -1,0 +1,10 @@
+/** The smallest environment a production server starts with: secrets and a real SMS sender. */
+export const PRODUCTION_ENV = {
+  NODE_ENV: 'production',
+  TOKEN_SECRET: 's'.repeat(32),
+  DATA_KEY: 'a'.repeat(64),
+  SMS_PROVIDER: 'http',
+  SMS_HTTP_URL: 'https://sms.example',
+  SMS_HTTP_KEY: 'k',
+  AD_REWARD_SECRET: 'r'.repeat(32),
+}
