@@ -11,6 +11,7 @@ import { wallet } from '../wallet/wallet.ts'
 import { demoPlayerMobiles } from './demo.ts'
 import { GameNode } from './lane.ts'
 import { latestRound } from './repo.ts'
+import { PRODUCTION_ENV } from '../../testing/production-env.ts'
 
 let h: Harness | undefined
 afterEach(async () => {
@@ -156,13 +157,7 @@ describe('demo players', () => {
 
 describe('the DEMO_PLAYERS setting', () => {
   const base = { TOKEN_SECRET: 't'.repeat(32), DATA_KEY: 'ab'.repeat(32) }
-  const prod = {
-    NODE_ENV: 'production',
-    SMS_PROVIDER: 'http',
-    SMS_HTTP_URL: 'https://sms.example',
-    SMS_HTTP_KEY: 'k',
-    AD_REWARD_SECRET: 'r'.repeat(32),
-  }
+  const prod = PRODUCTION_ENV
   const dir = () => mkdtempSync(join(tmpdir(), 'velmora-settings-'))
 
   it.each([
