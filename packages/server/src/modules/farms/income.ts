@@ -9,6 +9,7 @@ import { readMemberLevels } from '../team/levels.ts'
 import { creditMany } from '../wallet/bulk.ts'
 import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import type { Movement } from '../wallet/wallet.ts'
+import { closePlacementGate } from './placement.ts'
 import { shareOf } from './repo.ts'
 
 /** One diamond a day for each placed sheep. */
@@ -43,7 +44,8 @@ export const wolfKingStep: DayCloseStep = {
 /** Closing game day D pays the farm income run of D+1 (or withholds it for the wolf king event). */
 export const farmIncomeStep: DayCloseStep = {
   name: 'farm-income',
-  async run({ day, trx, now }) {
+  async run({ day, trx, now, deps }) {
+    await closePlacementGate(deps.db, trx)
     await payFarmIncome(trx, addDays(day, 1), now)
   },
 }
@@ -61,7 +63,8 @@ export interface IncomeRun {
  * the n-th game day after it was placed, at most 30), in a few set-wide statements. The owner of
  * the sheep is credited one diamond per day, the farm owner their level's share on top; under a
  * wolf king event nobody is credited, the days still count, and the total goes to the active wolf
- * king cards (60%) and is burnt (the rest).
+ * king cards (60%) and is burnt (the rest). The caller closes the placement gate first, in the same
+ * transaction, so that the sheep it reads as due are the sheep it marks paid.
  */
 export async function payFarmIncome(
   trx: Transaction<Database>,

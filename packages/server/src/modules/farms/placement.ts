@@ -1,5 +1,6 @@
-import { sql } from 'kysely'
-import { lockUser } from '../../db/locks.ts'
+import { sql, type Transaction } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse, Refusal } from '../../http/errors.ts'
 import { dayNumber, gameDay } from '../../platform/game-day.ts'
@@ -10,6 +11,30 @@ import { rewardSheepPlaced } from '../team/rewards.ts'
 import { weekOf, countWeeklySheep } from './week.ts'
 
 const IDS_PER_UPDATE = 500
+
+// Joins take the gate shared and run side by side; the day close takes it alone, so that a join that
+// began before midnight has committed (or waits) before the income run reads which sheep are due.
+// Without it a join committing between the run's reading of the due sheep and its marking them paid
+// would have its sheep marked paid for a day nobody was credited. Taken before any row lock, so it
+// never waits while holding one.
+const PLACEMENT_GATE = ':farm-placement'
+
+/** Shared by every join, on PostgreSQL (SQLite runs one write transaction at a time anyway). */
+async function holdPlacementGate(db: Db, trx: Transaction<Database>): Promise<void> {
+  if (db.dialect === 'postgres')
+    await sql`select pg_advisory_xact_lock_shared(hashtext(current_schema() || ${PLACEMENT_GATE}))`.execute(
+      trx,
+    )
+}
+
+/**
+ * Waits for the joins in progress and holds new ones off until the caller's transaction ends: for
+ * the day-close steps that read the placed sheep, as their first statement.
+ */
+export async function closePlacementGate(db: Db, trx: Transaction<Database>): Promise<void> {
+  if (db.dialect === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ${PLACEMENT_GATE}))`.execute(trx)
+}
 
 export interface Placement {
   userId: number
@@ -27,11 +52,17 @@ export async function placeSheep(ctx: AppContext, p: Placement): Promise<number[
   const { userId, farmId, count, now } = p
   const day = gameDay(now, ctx.settings.timeZone)
   return ctx.db.db.transaction().execute(async (trx) => {
-    await lockUser(ctx.db, trx, userId)
-    // The inviters the placement rewards are credited below: their rows are locked now, before the
-    // farm's, so that an inviter joining the same farm meanwhile cannot hold the farm and wait for us.
-    if (ctx.db.dialect === 'postgres')
-      for (const id of await uplineOf(trx, userId, 2)) await lockUser(ctx.db, trx, id)
+    await holdPlacementGate(ctx.db, trx)
+    // The user and the inviters the placement rewards are credited below: their rows are locked now,
+    // before the farm's, so that an inviter joining the same farm meanwhile cannot hold the farm and
+    // wait for us; and in the order of their ids, the order bulk credits (a round's settlement, the
+    // income jobs) take, so that neither holds a row the other waits for. The lock is the one an
+    // update of the row takes: it queues the other transactions of these users but not the
+    // foreign-key checks of others (a settlement books the day totals of players it credits nothing).
+    if (ctx.db.dialect === 'postgres') {
+      const users = [...new Set([userId, ...(await uplineOf(trx, userId, 2))])].sort((a, b) => a - b)
+      for (const id of users) await sql`select id from users where id = ${id} for no key update`.execute(trx)
+    }
     // The farm's row is the lock for its room: joins of different users into one farm queue here.
     const farm =
       ctx.db.dialect === 'postgres'

@@ -151,15 +151,20 @@ export async function saveFarm(ctx: AppContext, userId: number, form: FarmForm):
       if (taken && Number(taken.user_id) !== userId) refuse('farmNameTaken')
       const own = await farmOfOwner(trx, userId)
       if (own) {
-        // A farm cannot be moved to a level whose sheep limit its present sheep already exceed.
+        // A farm cannot be moved to a level whose sheep limit its present sheep already exceed. The
+        // limit is part of the update: a join committing meanwhile is counted (the row is re-read
+        // once its lock is free), so a join and an edit never leave more sheep than the level takes.
         const limit = levels.find((l) => l.id === level)!.dividend
-        if (Number(own.yi_count) > limit)
-          throw new Refusal('farmLevelBelowSheep', 0, { count: Number(own.yi_count) })
-        await trx
+        const saved = await trx
           .updateTable('farms')
           .set({ name, level, pig, introduce, updated_at: now })
           .where('id', '=', own.id)
-          .execute()
+          .where('yi_count', '<=', limit)
+          .executeTakeFirst()
+        if (Number(saved.numUpdatedRows) === 0) {
+          const current = await farmOfOwner(trx, userId)
+          throw new Refusal('farmLevelBelowSheep', 0, { count: Number(current?.yi_count ?? own.yi_count) })
+        }
         return false
       }
       await trx

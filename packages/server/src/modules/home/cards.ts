@@ -10,8 +10,8 @@ import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import type { Movement } from '../wallet/wallet.ts'
 import { creditMany } from '../wallet/bulk.ts'
 import { issueCards } from '../cards/issue.ts'
-import { countBecameValid } from '../team/counters.ts'
-import { payReferralRewards } from '../team/rewards.ts'
+import { countBecameValid, lockTeamCounts } from '../team/counters.ts'
+import { referralRewardMovements } from '../team/rewards.ts'
 
 /** The card types of the shared code table. */
 export const CardType = CARD_TYPE
@@ -46,7 +46,17 @@ export async function grantCards(
 export async function activateSheepCard(ctx: AppContext, userId: number, cardId?: number): Promise<void> {
   const now = ctx.clock.now()
   const today = gameDay(now, ctx.settings.timeZone)
+  // Valid stays valid: a member read as valid here needs no counting below.
+  const valid = await ctx.db.db
+    .selectFrom('users')
+    .select('valid_member_at')
+    .where('id', '=', userId)
+    .executeTakeFirst()
   await ctx.db.db.transaction().execute(async (trx) => {
+    // Becoming valid moves the counters and levels of the whole upline, which other members of the
+    // same chain becoming valid at once move too: those take their turn before any user's row is
+    // locked, or a member and their inviter activating together hold what the other waits for.
+    if (valid && valid.valid_member_at === null) await lockTeamCounts(ctx.db, trx)
     await lockUser(ctx.db, trx, userId)
     const producing = await trx
       .selectFrom('cards')
@@ -141,9 +151,11 @@ async function payCardIncome(trx: Transaction<Database>, keys: string[], now: nu
     if (userId === undefined) throw new Error(`card income of unknown card ${i.cardId}`)
     return { userId, units: i.units, source: LedgerSource.cardIncome, ref: i.key, now }
   })
-  await creditMany(trx, movements)
   const ref = keys.length === 1 ? keys[0]! : `${keys[0]}..${keys.at(-1)!.slice('card-income:'.length)}`
-  await payReferralRewards(trx, movements, { ref, now })
+  // The income and its rewards in one credit: it locks every user it pays in the order of their ids,
+  // as a farm join locks a member and their inviters; two credits would lock an earner before the
+  // earner's inviter.
+  await creditMany(trx, [...movements, ...(await referralRewardMovements(trx, movements, { ref, now }))])
 
   const paid = new Map<number, { day: number; units: number }>()
   for (const i of items) {

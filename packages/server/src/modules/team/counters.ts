@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Db } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
 import { refreshMemberLevels } from '../farms/member-level.ts'
 
@@ -70,9 +71,19 @@ export async function countSignUp(db: Q, userId: number, inviterId: number | nul
 }
 
 /**
+ * Queues the transactions that make members valid, network-wide, until commit (PostgreSQL; SQLite
+ * runs one write transaction at a time anyway). Take it before any row lock: it is the first lock
+ * of such a transaction. Each member becomes valid once, so the queue is short.
+ */
+export async function lockTeamCounts(db: Db, trx: Transaction<Database>): Promise<void> {
+  if (db.dialect === 'postgres')
+    await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':team-valid'))`.execute(trx)
+}
+
+/**
  * A member became valid (their first sheep card went live): one more valid direct referral for the
  * inviter, one more valid member and one more of today's new valid members for every upline.
- * Call it once per member, in the transaction that made them valid.
+ * Call it once per member, in the transaction that made them valid, after `lockTeamCounts`.
  */
 export async function countBecameValid(db: Q, userId: number, now: number, day: string): Promise<void> {
   const upline = await uplineOf(db, userId)

@@ -99,25 +99,24 @@ export async function referralRewards(
 }
 
 /**
- * Pays the rewards of a batch of card income inside the transaction that pays the income, so the
- * job key that settles the income settles its rewards too, exactly once. Rewards are minted: the
- * earners keep all of their income.
+ * The credits of the rewards of a batch of card income, for the transaction that pays the income
+ * to credit together with it, so the job key that settles the income settles its rewards too,
+ * exactly once. Rewards are minted: the earners keep all of their income.
  */
-export async function payReferralRewards(
+export async function referralRewardMovements(
   trx: Transaction<Database>,
   incomes: readonly CardIncome[],
   batch: { ref: string; now: number },
-): Promise<void> {
-  if (!incomes.length) return
+): Promise<Movement[]> {
+  if (!incomes.length) return []
   const due = await referralRewards(trx, incomes, await readReferralRates(trx))
-  const movements: Movement[] = [...due.values()].map((d) => ({
+  return [...due.values()].map((d) => ({
     userId: d.userId,
     units: d.units,
     source: d.source,
     ref: batch.ref,
     now: batch.now,
   }))
-  await creditMany(trx, movements)
 }
 
 /** Sheep ids per statement when recording placement rewards: inside both databases' limits. */

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Transaction } from 'kysely'
+import { PostgresAdapter, sql, type Insertable, type Transaction } from 'kysely'
 import type { Database, LedgerTable } from '../../db/schema.ts'
 import type { Movement } from './wallet.ts'
 
@@ -19,10 +19,22 @@ export async function creditMany(trx: Transaction<Database>, movements: readonly
     if (list) list.push(m)
     else byUser.set(m.userId, [m])
   }
-  const users = [...byUser.keys()]
+  // Rows are locked in the order of their ids, as every transaction that locks several users does:
+  // an update of many rows locks them in whatever order its plan reads them, which can cross the
+  // order of another transaction and deadlock.
+  const users = [...byUser.keys()].sort((a, b) => a - b)
+  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter
   const rows: Insertable<LedgerTable>[] = []
   for (let i = 0; i < users.length; i += USERS_PER_UPDATE) {
     const part = users.slice(i, i + USERS_PER_UPDATE)
+    if (postgres)
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', 'in', part)
+        .orderBy('id')
+        .forNoKeyUpdate()
+        .execute()
     const whens = part.map((id) => {
       const total = byUser.get(id)!.reduce((s, m) => s + m.units, 0)
       return sql`when ${id} then cast(${total} as bigint)`
