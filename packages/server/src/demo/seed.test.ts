@@ -1,21 +1,15 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { openDatabase } from '../db/database.ts'
 import { ManualClock } from '../platform/clock.ts'
-import { loadSettings, type DatabaseTarget } from '../settings.ts'
-import { testDatabase } from '../testing/harness.ts'
+import { loadSettings } from '../settings.ts'
+import { sharedTestDatabase } from '../testing/harness.ts'
 import { seedDemoWorld } from './seed.ts'
 
 // Two nodes on one new database, both starting with the demo world: neither may fail on the other's
 // rows, and the world is made once.
 it('seeds the demo world once when two nodes start on one new database together', async () => {
-  const shared = await testDatabase()
-  const target: DatabaseTarget =
-    shared.target.kind === 'sqlite'
-      ? { kind: 'sqlite', file: join(mkdtempSync(join(tmpdir(), 'velmora-seed-')), 'demo.db') }
-      : shared.target
+  const shared = await sharedTestDatabase()
+  const target = shared.target
   const settings = {
     ...loadSettings({ TOKEN_SECRET: 'test-secret-test-secret-test-secret-0', DATA_KEY: 'ab'.repeat(32) }),
     database: target,

@@ -1,16 +1,8 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.ts'
-import { openDatabase, type Db } from '../db/database.ts'
 import { createUser } from '../modules/accounts/users.ts'
-import { DAY, ManualClock } from '../platform/clock.ts'
+import { DAY } from '../platform/clock.ts'
 import { keyedHash } from '../platform/secrets.ts'
-import { loadSettings, type DatabaseTarget } from '../settings.ts'
-import { makeInviter, signUp, startHarness, testDatabase, type Harness } from '../testing/harness.ts'
-import { RateLimiter } from './rate-limit.ts'
+import { makeInviter, signUp, startHarness, startTwoNodes, type Harness } from '../testing/harness.ts'
 import { MAX_LIVE_SESSIONS, revokeSessions, sessionCache, startSession } from './session.ts'
 import { SessionCache } from './session-cache.ts'
 
@@ -144,39 +136,10 @@ describe('sessions across nodes', () => {
     for (const done of cleanup.splice(0).reverse()) await done()
   })
 
-  /** Two server nodes on one database (a file for SQLite, one schema on PostgreSQL). */
+  /** Two server nodes on one database, each remembering sessions for `cacheMs`. */
   async function twoNodes(cacheMs: number) {
-    let target: DatabaseTarget = {
-      kind: 'sqlite',
-      file: join(mkdtempSync(join(tmpdir(), 'velmora-sessions-')), 'v.db'),
-    }
-    if (process.env.DATABASE_URL) {
-      const t = await testDatabase()
-      target = t.target
-      cleanup.push(t.drop)
-    }
-    const settings = {
-      ...loadSettings({
-        TOKEN_SECRET: 't'.repeat(32),
-        DATA_KEY: 'ab'.repeat(32),
-        APP_DIST: '',
-        SESSION_CACHE_MS: String(cacheMs),
-      }),
-      database: target,
-    }
-    const clock = new ManualClock()
-    const sms = { send: async () => {} }
-    const nodes: { db: Db; app: FastifyInstance }[] = []
-    for (let i = 0; i < 2; i++) {
-      const db = await openDatabase(target)
-      const app = await buildApp({ settings, db, clock, sms })
-      cleanup.push(
-        () => db.close(),
-        () => app.close(),
-      )
-      nodes.push({ db, app })
-    }
-    const ctx = { settings, db: nodes[0]!.db, clock, sms, limiter: new RateLimiter(nodes[0]!.db.db) }
+    const { nodes, ctx, close } = await startTwoNodes({ SESSION_CACHE_MS: String(cacheMs) })
+    cleanup.push(close)
     const user = await createUser(ctx, {
       mobile: '13700000009',
       password: 'abc123',

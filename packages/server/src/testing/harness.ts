@@ -36,6 +36,45 @@ export async function testDatabase(): Promise<{ target: DatabaseTarget; drop(): 
   }
 }
 
+/** A database that several connections (server nodes) share: a file for SQLite, one schema on PostgreSQL. */
+export async function sharedTestDatabase(): Promise<{ target: DatabaseTarget; drop(): Promise<void> }> {
+  const shared = await testDatabase()
+  if (shared.target.kind === 'postgres') return shared
+  const file = join(mkdtempSync(join(tmpdir(), 'velmora-shared-')), 'v.db')
+  return { target: { kind: 'sqlite', file }, drop: async () => {} }
+}
+
+/**
+ * Two server nodes on one shared database with one test clock, for what must hold across nodes;
+ * `close` ends both and drops the database. `ctx` is a context of the first node.
+ */
+export async function startTwoNodes(env: Record<string, string> = {}) {
+  const shared = await sharedTestDatabase()
+  const settings = {
+    ...loadSettings({ TOKEN_SECRET: 't'.repeat(32), DATA_KEY: 'ab'.repeat(32), APP_DIST: '', ...env }),
+    database: shared.target,
+  }
+  const clock = new ManualClock()
+  const sms = { send: async () => {} }
+  const nodes: { db: Db; app: FastifyInstance }[] = []
+  for (let i = 0; i < 2; i++) {
+    const db = await openDatabase(shared.target)
+    nodes.push({ db, app: await buildApp({ settings, db, clock, sms }) })
+  }
+  const ctx = { settings, db: nodes[0]!.db, clock, sms, limiter: new RateLimiter(nodes[0]!.db.db) }
+  return {
+    nodes,
+    ctx,
+    async close() {
+      for (const n of nodes.reverse()) {
+        await n.app.close()
+        await n.db.close()
+      }
+      await shared.drop()
+    },
+  }
+}
+
 export interface SentSms {
   mobile: string
   scene: string

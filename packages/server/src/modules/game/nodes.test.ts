@@ -1,14 +1,5 @@
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterEach, expect, it } from 'vitest'
-import { buildApp } from '../../app.ts'
-import { openDatabase, type Db } from '../../db/database.ts'
-import { RateLimiter } from '../../http/rate-limit.ts'
-import { ManualClock } from '../../platform/clock.ts'
-import { testDatabase } from '../../testing/harness.ts'
-import { loadSettings, type DatabaseTarget } from '../../settings.ts'
+import { startTwoNodes } from '../../testing/harness.ts'
 import { makePlayers } from './fixture.ts'
 import { gameNode } from './lane.ts'
 
@@ -17,35 +8,10 @@ afterEach(async () => {
   for (const done of cleanup.splice(0).reverse()) await done()
 })
 
-/** Two server nodes on one database: a file for SQLite, one schema on PostgreSQL. */
 async function twoNodes() {
-  let target: DatabaseTarget = {
-    kind: 'sqlite',
-    file: join(mkdtempSync(join(tmpdir(), 'velmora-nodes-')), 'v.db'),
-  }
-  if (process.env.DATABASE_URL) {
-    const t = await testDatabase()
-    target = t.target
-    cleanup.push(t.drop)
-  }
-  const settings = {
-    ...loadSettings({ TOKEN_SECRET: 't'.repeat(32), DATA_KEY: 'ab'.repeat(32), APP_DIST: '' }),
-    database: target,
-  }
-  const clock = new ManualClock()
-  const sms = { send: async () => {} }
-  const nodes: { db: Db; app: FastifyInstance }[] = []
-  for (let i = 0; i < 2; i++) {
-    const db = await openDatabase(target)
-    const app = await buildApp({ settings, db, clock, sms })
-    cleanup.push(
-      () => db.close(),
-      () => app.close(),
-    )
-    nodes.push({ db, app })
-  }
-  const ctx = { settings, db: nodes[0]!.db, clock, sms, limiter: new RateLimiter(nodes[0]!.db.db) }
-  return { nodes, ctx }
+  const started = await startTwoNodes()
+  cleanup.push(() => started.close())
+  return started
 }
 
 it('a stake taken by one node shows in the polls of another within a second', async () => {
