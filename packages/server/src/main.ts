@@ -20,12 +20,16 @@ async function main(): Promise<void> {
     }
     throw err
   }
-  const db = await openDatabase(settings.database)
+  const db = await openDatabase(settings.database, {
+    poolSize: settings.databasePoolSize,
+    lockTimeoutMs: settings.databaseLockTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+  })
   const clock = await serverClock(settings, db.db, true)
   const deps = { settings, db, clock, sms: smsSenderFor(settings) }
   const demo = settings.demoSeed ? await seedDemoWorld(deps) : undefined
   const app = await buildApp(deps, { logger: true })
-  const scheduler = new Scheduler(db.db, db.dialect, clock, jobKinds(deps))
+  const scheduler = new Scheduler(db.jobs, db.dialect, clock, jobKinds(deps))
   await app.listen({ port: settings.port, host: settings.host })
   scheduler.start()
   // The wolf game settles on a lane of its own, not in the job pass.

@@ -30,6 +30,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** Bytes of pictures one user may upload in any 24 hours. */
   uploadDailyBytes: number
+  /** Where the uploaded pictures are kept: `UPLOAD_DIR` or an S3-compatible bucket (UPLOAD_STORE). */
+  uploadStore: UploadStoreSettings
   publicBaseUrl: string
   testGraphicCode: string | undefined
   testSmsCode: string | undefined
@@ -43,6 +45,11 @@ export interface Settings {
   sessionDays: number
   /** How long (ms) a node trusts a session it has read before it reads it again; 0 reads every time. */
   sessionCacheMs: number
+  /** Connections of the request pool on PostgreSQL (the lane, the jobs and the listener have their own). */
+  databasePoolSize: number
+  /** Longest (ms) a request waits for a lock, and a request statement runs, on PostgreSQL; 0 = none. */
+  databaseLockTimeoutMs: number
+  databaseStatementTimeoutMs: number
   limits: Limits
   appDist: string | undefined
   /** Key the ad network signs its reward callbacks with. */
@@ -139,6 +146,60 @@ export const defaultLimits: Limits = {
 }
 
 export class SettingsError extends Error {}
+
+/**
+ * The picture store. `disk` keeps them in UPLOAD_DIR, which serves several nodes only when they
+ * share that folder; `s3` keeps them in a private bucket of any S3-compatible store, by path-style
+ * addresses. The keys are secrets: no message or log line shows them.
+ */
+export type UploadStoreSettings =
+  | { kind: 'disk' }
+  | { kind: 's3'; endpoint: string; bucket: string; region: string; accessKey: string; secretKey: string }
+
+function uploadStoreSettings(env: Env, production: boolean): UploadStoreSettings {
+  const kind = env.UPLOAD_STORE || 'disk'
+  if (kind === 'disk') return { kind }
+  if (kind !== 's3') throw new SettingsError(`UPLOAD_STORE must be disk or s3, got "${kind}"`)
+  const missing = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY', 'S3_SECRET_KEY'].filter((n) => !env[n])
+  if (missing.length) throw new SettingsError(`UPLOAD_STORE=s3 needs ${missing.join(', ')}`)
+  const bucket = env.S3_BUCKET!
+  // S3's bucket naming rules; a name that is also a path or an address cannot be given.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket) || bucket.includes('..'))
+    throw new SettingsError(
+      `S3_BUCKET must be 3-63 lower-case letters, digits, dots and hyphens, got "${bucket}"`,
+    )
+  const region = env.S3_REGION || 'us-east-1'
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(region))
+    throw new SettingsError(`S3_REGION must be a region name like us-east-1, got "${region}"`)
+  return {
+    kind,
+    endpoint: s3Endpoint(env.S3_ENDPOINT!, production),
+    bucket,
+    region,
+    accessKey: env.S3_ACCESS_KEY!,
+    secretKey: env.S3_SECRET_KEY!,
+  }
+}
+
+/** The store's base address; https in production, but for a store on this machine (loopback). */
+function s3Endpoint(raw: string, production: boolean): string {
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError('S3_ENDPOINT must be an address like https://s3.example.com')
+  }
+  // Never repeat an address that carries credentials: the message goes to the log.
+  if (url.username || url.password)
+    throw new SettingsError('S3_ENDPOINT must not hold credentials; give S3_ACCESS_KEY and S3_SECRET_KEY')
+  if (url.search || url.hash) throw new SettingsError(`S3_ENDPOINT must have no query or fragment, got "${raw}"`)
+  const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname)
+  if (url.protocol !== 'https:' && (url.protocol !== 'http:' || (production && !loopback)))
+    throw new SettingsError(
+      `S3_ENDPOINT must use ${production ? 'https (http only on loopback)' : 'http or https'}, got "${raw}"`,
+    )
+  return raw.replace(/\/+$/, '')
+}
 
 type Env = Record<string, string | undefined>
 
@@ -271,6 +332,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (production && env.DEMO_PLAYERS && demoPlayers > 0)
     throw new SettingsError('DEMO_PLAYERS stakes for demo accounts and is refused in production')
 
+  // Pictures: every node hands out addresses under one PUBLIC_BASE_URL and reads one store.
+  const uploadStore = uploadStoreSettings(env, production)
+  if (production && !env.PUBLIC_BASE_URL)
+    throw new SettingsError(
+      'PUBLIC_BASE_URL is required in production: every node builds picture addresses from it, so all nodes share one',
+    )
+
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   return {
     production,
@@ -281,6 +349,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     uploadDir: resolve(cwd, env.UPLOAD_DIR || resolve(dataDir, 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     uploadDailyBytes: int(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1024, 1024 ** 4),
+    uploadStore,
     publicBaseUrl: httpUrl('PUBLIC_BASE_URL', env.PUBLIC_BASE_URL || `http://${shownHost}:${port}`, false),
     testGraphicCode,
     testSmsCode,
@@ -291,7 +360,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     dataKey,
     timeZone,
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365),
-    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 1000, 0, 60_000),
+    // With notices of revocations (PostgreSQL) a node keeps sessions for minutes; SQLite re-reads.
+    sessionCacheMs: int(env, 'SESSION_CACHE_MS', database.kind === 'postgres' ? 300_000 : 1000, 0, 3_600_000),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 500),
+    databaseLockTimeoutMs: int(env, 'DATABASE_LOCK_TIMEOUT_MS', 3000, 0, 600_000),
+    databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 0, 3_600_000),
     limits: defaultLimits,
     appDist:
       env.APP_DIST === ''

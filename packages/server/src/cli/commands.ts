@@ -4,6 +4,7 @@ import { gameCommands } from '../modules/game/admin.ts'
 import { walletCommands } from '../modules/wallet/admin.ts'
 import { teamCommands } from '../modules/team/admin.ts'
 import { farmCommands } from '../modules/farms/admin.ts'
+import { fileCommands } from '../modules/files/admin.ts'
 import type { AdminCommand } from './command.ts'
 
 /** The operator commands that live beside their modules; cli/main.ts lists and dispatches them. */
@@ -14,4 +15,5 @@ export const adminCommands: AdminCommand[] = [
   ...teamCommands,
   ...cardCommands,
   ...farmCommands,
+  ...fileCommands,
 ]

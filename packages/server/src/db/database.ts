@@ -5,35 +5,102 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import type { DatabaseTarget } from '../settings.ts'
 import type { Dialect } from './columns.ts'
+import { DbEvents } from './events.ts'
 import { migrateToLatest } from './migrate.ts'
+import { withNamedStatements } from './named.ts'
 import { withStatementCache } from './statement-cache.ts'
 import type { Database } from './schema.ts'
 
 // bigint columns hold money and times; every value we store fits a double exactly.
 pg.types.setTypeParser(20, (v) => Number(v))
 
+/**
+ * An open database. On PostgreSQL the request pool, the game lane and the job runner each have
+ * connections of their own, so settlement and jobs never queue behind request traffic, and the
+ * node listens for other nodes' notices on one more. On SQLite they are all the one handle.
+ */
 export interface Db {
+  /** Request traffic (with the request timeouts, where set). */
   db: Kysely<Database>
+  /** The wolf game's lane: settlement and the round's copy in memory. */
+  lane: Kysely<Database>
+  /** The job runner. */
+  jobs: Kysely<Database>
   dialect: Dialect
+  events: DbEvents
+  /** Pool figures of the request pool (PostgreSQL), for metrics. */
+  poolStats(): { total: number; idle: number; waiting: number }
   close(): Promise<void>
 }
 
+export interface OpenOptions {
+  /** Connections of the request pool on PostgreSQL. */
+  poolSize?: number
+  /** Longest a request statement waits for a lock, or runs (PostgreSQL; 0 = no limit). */
+  lockTimeoutMs?: number
+  statementTimeoutMs?: number
+}
+
+export const DEFAULT_POOL_SIZE = 20
+
+/** The connection address with extra `-c` options added to those it may already carry. */
+function withOptions(url: string, extra: string[]): string {
+  if (!extra.length) return url
+  const u = new URL(url)
+  const before = u.searchParams.get('options')
+  u.searchParams.set('options', [before, ...extra].filter(Boolean).join(' '))
+  return u.toString()
+}
+
+function postgres(url: string, max: number): { kysely: Kysely<Database>; pool: pg.Pool } {
+  const pool = withNamedStatements(new pg.Pool({ connectionString: url, max }))
+  return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool }
+}
+
 /** Opens the database named by the settings and migrates it. */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  let db: Kysely<Database>
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
   if (target.kind === 'sqlite') {
     if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true })
     const sqlite = new SQLite(target.file)
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  } else {
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
-    })
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+    await migrateToLatest(db, 'sqlite')
+    return {
+      db,
+      lane: db,
+      jobs: db,
+      dialect: 'sqlite',
+      events: new DbEvents(undefined),
+      poolStats: () => ({ total: 1, idle: 1, waiting: 0 }),
+      close: () => db.destroy(),
+    }
   }
-  const dialect: Dialect = target.kind
-  await migrateToLatest(db, dialect)
-  return { db, dialect, close: () => db.destroy() }
+  const timeouts = [
+    options.lockTimeoutMs ? `-c lock_timeout=${options.lockTimeoutMs}` : '',
+    options.statementTimeoutMs ? `-c statement_timeout=${options.statementTimeoutMs}` : '',
+  ].filter(Boolean)
+  const requests = postgres(withOptions(target.url, timeouts), options.poolSize ?? DEFAULT_POOL_SIZE)
+  const lane = postgres(target.url, 1)
+  // The job runner holds a kind's advisory lock on one connection while it works on the other.
+  const jobs = postgres(target.url, 2)
+  await migrateToLatest(jobs.kysely, 'postgres')
+  const events = new DbEvents(target.url)
+  return {
+    db: requests.kysely,
+    lane: lane.kysely,
+    jobs: jobs.kysely,
+    dialect: 'postgres',
+    events,
+    poolStats: () => ({
+      total: requests.pool.totalCount,
+      idle: requests.pool.idleCount,
+      waiting: requests.pool.waitingCount,
+    }),
+    close: async () => {
+      await events.close()
+      await Promise.all([requests.kysely.destroy(), lane.kysely.destroy(), jobs.kysely.destroy()])
+    },
+  }
 }

@@ -9,6 +9,8 @@ import * as cards from './migrations/2026-12-23T1100-cards.ts'
 import * as market from './migrations/2026-12-23T1200-market.ts'
 import * as team from './migrations/2026-12-23T1300-team.ts'
 import * as farms from './migrations/2026-12-23T1400-farms.ts'
+import * as stakeSeq from './migrations/2027-01-03T1100-stake-seq.ts'
+import * as pictureKeys from './migrations/2027-01-03T1200-picture-keys.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
@@ -23,6 +25,8 @@ const steps: [string, Step][] = [
   ['2026-12-23T1200-market', market],
   ['2026-12-23T1300-team', team],
   ['2026-12-23T1400-farms', farms],
+  ['2027-01-03T1100-stake-seq', stakeSeq],
+  ['2027-01-03T1200-picture-keys', pictureKeys],
 ]
 
 // Advisory lock: one node migrates a schema at a time.

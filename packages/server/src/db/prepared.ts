@@ -6,6 +6,7 @@ import {
   type Kysely,
   type Transaction,
 } from 'kysely'
+import { markHot } from './named.ts'
 import type { Database } from './schema.ts'
 
 type Executor = Kysely<Database> | Transaction<Database>
@@ -36,6 +37,7 @@ export function prepared<P extends Record<string, unknown>, Row>(
     const slots = query.parameters.map((value) =>
       typeof value === 'string' && value.startsWith(MARK) ? { name: value.slice(MARK.length) } : { value },
     )
+    markHot(query.sql)
     return { sql: query.sql, node: RawNode.createWithSql(query.sql), slots }
   }
 

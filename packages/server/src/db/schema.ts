@@ -345,6 +345,8 @@ export interface GameStakeTable {
   share_units: Generated<number>
   loss_units: Generated<number>
   cover_bp: Generated<number>
+  /** The number of the stake's latest change (see the stake-seq migration). */
+  seq: Generated<number>
 }
 
 export interface GameDailyTable {

@@ -7,6 +7,13 @@ export function errorHooks(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal)
       return reply.status(200).send({ code: error.code, msg: error.message, data: null })
+    // A request that waited too long for a lock or ran too long on PostgreSQL was cancelled there
+    // and rolled back: nothing of it stays, and the caller may try again.
+    const pgCode = (error as { code?: unknown }).code
+    if (pgCode === '55P03' || pgCode === '57014') {
+      request.log.warn({ url: request.url, code: pgCode }, 'request cancelled by a database timeout')
+      return reply.status(200).send(fail('serverBusy'))
+    }
     const key = knownFastifyError(error)
     if (!key) request.log.error({ err: error, url: request.url }, 'request failed')
     return reply.status(200).send(fail(key ?? 'serverBusy'))

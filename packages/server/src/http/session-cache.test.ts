@@ -51,7 +51,7 @@ describe('the session cache', () => {
     cache.remember('a', entry(1, 10), cache.epoch)
     cache.remember('b', entry(1, 11), cache.epoch)
     cache.remember('c', entry(2, 12), cache.epoch)
-    cache.forgetUser(1, 't11')
+    cache.forgetUser(1, 11)
     expect([cache.get('a'), cache.get('b'), cache.get('c')].map((e) => e?.sessionId)).toEqual([
       undefined,
       11,

@@ -34,7 +34,8 @@ export class SessionCache {
   private forgets = 0
 
   constructor(
-    private readonly freshMs: number,
+    /** How long a read is trusted (real ms); asked on every lookup, since it may change. */
+    private readonly freshMs: number | (() => number),
     private readonly maxEntries = SESSION_CACHE_ENTRIES,
     private readonly realNow: () => number = () => performance.now(),
   ) {}
@@ -56,14 +57,14 @@ export class SessionCache {
     const entry = this.byKey.get(key)
     if (!entry) return undefined
     const age = this.realNow() - entry.readAt
-    if (age >= 0 && age < this.freshMs) return entry
+    if (age >= 0 && age < this.fresh()) return entry
     this.drop(key, entry)
     return undefined
   }
 
   /** Remembers a live session read from the database, unless something was forgotten meanwhile. */
   remember(key: string, session: CachedSession, epoch: number): void {
-    if (this.freshMs <= 0 || epoch !== this.forgets) return
+    if (this.fresh() <= 0 || epoch !== this.forgets) return
     const old = this.byKey.get(key)
     if (old) this.drop(key, old)
     const entry: Entry = { ...session, readAt: this.realNow() }
@@ -97,12 +98,24 @@ export class SessionCache {
     if (key !== undefined) this.forget(key)
   }
 
-  /** Forgets every session of the user, except the one whose stored hash is `keepTokenHash`. */
-  forgetUser(userId: number, keepTokenHash?: string): void {
+  /** Forgets every session of the user, except the session `keepSessionId`. */
+  forgetUser(userId: number, keepSessionId?: number): void {
     this.forgets++
     const keys = this.byUser.get(userId)
     if (!keys) return
-    for (const key of [...keys]) if (this.byKey.get(key)?.tokenHash !== keepTokenHash) this.forget(key)
+    for (const key of [...keys]) if (this.byKey.get(key)?.sessionId !== keepSessionId) this.forget(key)
+  }
+
+  /** Forgets everything (the node may have missed a revocation). */
+  clear(): void {
+    this.forgets++
+    this.byKey.clear()
+    this.byUser.clear()
+    this.bySession.clear()
+  }
+
+  private fresh(): number {
+    return typeof this.freshMs === 'number' ? this.freshMs : this.freshMs()
   }
 
   private drop(key: string, entry: Entry): void {

@@ -18,11 +18,46 @@ const ACCESS_LEVELS: readonly Access[] = ['public', 'user', 'upload']
 // admin commands, tests) share the handle, so a session one of them ends is forgotten for all.
 const caches = new WeakMap<Db, SessionCache>()
 
-/** This node's memory of recently read sessions. */
-export function sessionCache(ctx: AppContext): SessionCache {
+/** Without notices of revocations (SQLite, or the listening connection down) a read is trusted this long. */
+export const UNHEARD_SESSION_MS = 1000
+
+/**
+ * This node's memory of recently read sessions. On PostgreSQL every revocation is told to every
+ * node (`tellRevoked`), so while this node listens a read is trusted for SESSION_CACHE_MS; when it
+ * stops listening it forgets them all, and until it listens again trusts a read for a second.
+ */
+export function sessionCache(ctx: Pick<AppContext, 'db' | 'settings'>): SessionCache {
   let cache = caches.get(ctx.db)
-  if (!cache) caches.set(ctx.db, (cache = new SessionCache(ctx.settings.sessionCacheMs)))
+  if (!cache) {
+    const events = ctx.db.events
+    const longest = ctx.settings.sessionCacheMs
+    const made = new SessionCache(() => (events.listening ? longest : Math.min(longest, UNHEARD_SESSION_MS)))
+    cache = made
+    caches.set(ctx.db, made)
+    if (events.available) {
+      events.on('sessions', (payload) => heardRevoked(made, payload))
+      events.onStatus(() => made.clear())
+    }
+  }
   return cache
+}
+
+/** A revocation as told between nodes: session or user ids, never anything of the token. */
+type Revoked = { s: number } | { u: number; keep?: number }
+
+function heardRevoked(cache: SessionCache, payload: string): void {
+  let r: Partial<{ s: unknown; u: unknown; keep: unknown }>
+  try {
+    r = JSON.parse(payload) as typeof r
+  } catch {
+    return
+  }
+  if (typeof r.s === 'number') cache.forgetSession(r.s)
+  else if (typeof r.u === 'number') cache.forgetUser(r.u, typeof r.keep === 'number' ? r.keep : undefined)
+}
+
+async function tellRevoked(ctx: Pick<AppContext, 'db'>, revoked: Revoked): Promise<void> {
+  await ctx.db.events.notify(ctx.db.db, 'sessions', JSON.stringify(revoked))
 }
 
 /** Starts a session for the user and returns the token (only its hash is stored). */
@@ -40,7 +75,7 @@ export async function startSession(ctx: AppContext, userId: number): Promise<str
     })
     .execute()
   // Everything but the newest live sessions ends; a stolen old token does not live on beside them.
-  await db
+  const ended = await db
     .updateTable('sessions')
     .set({ revoked_at: now })
     .where('user_id', '=', userId)
@@ -57,8 +92,9 @@ export async function startSession(ctx: AppContext, userId: number): Promise<str
         .orderBy('id', 'desc')
         .limit(MAX_LIVE_SESSIONS),
     )
-    .execute()
+    .executeTakeFirst()
   sessionCache(ctx).forgetUser(userId)
+  if (Number(ended.numUpdatedRows) > 0) await tellRevoked(ctx, { u: userId })
   return token
 }
 
@@ -71,7 +107,15 @@ export async function revokeSessions(ctx: AppContext, userId: number, keepHash?:
     .where('revoked_at', 'is', null)
   if (keepHash) q = q.where('token_hash', '!=', keepHash)
   await q.execute()
-  sessionCache(ctx).forgetUser(userId, keepHash)
+  const kept = keepHash
+    ? await ctx.db.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('token_hash', '=', keepHash)
+        .executeTakeFirst()
+    : undefined
+  sessionCache(ctx).forgetUser(userId, kept?.id)
+  await tellRevoked(ctx, kept ? { u: userId, keep: kept.id } : { u: userId })
 }
 
 /** Ends one session (logout). */
@@ -83,6 +127,7 @@ export async function revokeSession(ctx: AppContext, sessionId: number): Promise
     .where('revoked_at', 'is', null)
     .execute()
   sessionCache(ctx).forgetSession(sessionId)
+  await tellRevoked(ctx, { s: sessionId })
 }
 
 // Every request with a session asks this: compiled once.

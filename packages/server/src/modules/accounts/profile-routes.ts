@@ -5,7 +5,7 @@ import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { profileOf } from './users.ts'
-import { uploadNameFromUri } from '../files/store.ts'
+import { ownUploadKey } from '../files/store.ts'
 import { holdingsOf } from '../mine/holdings.ts'
 
 // The profile is asked for on every showing of several screens: compiled once.
@@ -39,12 +39,9 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (sex !== 0 && sex !== 1 && sex !== 2) refuse('sexInvalid')
       await db.updateTable('users').set({ sex }).where('id', '=', request.userId).execute()
     } else if (field === 'avatar') {
-      const name = typeof value === 'string' ? uploadNameFromUri(ctx, value) : undefined
-      const upload = name
-        ? await db.selectFrom('uploads').select('user_id').where('name', '=', name).executeTakeFirst()
-        : undefined
-      // Only a picture this user uploaded here may become their avatar.
-      if (!name || !upload || upload.user_id !== request.userId) refuse('avatarInvalid')
+      // Only a picture this user uploaded here may become their avatar; its key is stored.
+      const name = typeof value === 'string' ? await ownUploadKey(ctx, request.userId, value) : undefined
+      if (!name) refuse('avatarInvalid')
       await db.updateTable('users').set({ avatar: name }).where('id', '=', request.userId).execute()
     } else {
       refuse('fieldUnknown')

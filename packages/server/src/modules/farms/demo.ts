@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import type { AppContext } from '../../http/context.ts'
 import { createUser, findUserByMobile } from '../accounts/users.ts'
-import { storeUpload, uploadUri } from '../files/store.ts'
+import { storeUpload } from '../files/store.ts'
 import { issueSheep } from '../sheep/holdings.ts'
 import { placeSheep } from './placement.ts'
 
@@ -61,7 +61,7 @@ async function pictureDemoFarms(ctx: AppContext): Promise<void> {
     const name = await storeUpload(ctx, Number(farm.user_id), bytes, 'png')
     await db
       .updateTable('farms')
-      .set({ pig: uploadUri(ctx, name) })
+      .set({ pig: name })
       .where('id', '=', farm.id)
       .where('pig', '=', '')
       .execute()

@@ -1,6 +1,8 @@
 import type { FarmRecord, MemberLevel } from '@velmora/contract'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
+import type { AppContext } from '../../http/context.ts'
+import { pictureUrl } from '../files/store.ts'
 import { toDiamonds } from '../wallet/money.ts'
 
 type Q = Kysely<Database> | Transaction<Database>
@@ -32,13 +34,14 @@ export function shareOf(levels: readonly MemberLevel[], level: number): number {
   return levels.find((l) => l.id === Number(level))?.reward ?? 0
 }
 
-export function farmRecord(r: FarmRow, levels: readonly MemberLevel[]): FarmRecord {
+/** A farm as the app reads it; its picture is stored by upload key and given as an address. */
+export function farmRecord(ctx: AppContext, r: FarmRow, levels: readonly MemberLevel[]): FarmRecord {
   return {
     id: Number(r.id),
     user_id: Number(r.user_id),
     name: r.name,
     level: Number(r.level),
-    pig: r.pig,
+    pig: pictureUrl(ctx, r.pig),
     introduce: r.introduce,
     yi_count: Number(r.yi_count),
     count: Number(r.all_count),

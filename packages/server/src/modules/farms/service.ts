@@ -6,7 +6,7 @@ import { refuse, Refusal } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { wolfKingCount } from '../cards/issue.ts'
-import { isOwnUpload } from '../payment/accounts.ts'
+import { ownUploadKey, pictureUrl } from '../files/store.ts'
 import { SheepState } from '../sheep/holdings.ts'
 import { readMemberLevels } from '../team/levels.ts'
 import { farmOfOwner, farmRecord, farmsWithWeek, likeContaining } from './repo.ts'
@@ -43,7 +43,7 @@ export async function farmHome(ctx: AppContext, userId: number): Promise<FarmHom
     level: await memberLevel(ctx, userId),
     sheep_count: await unusedSheep(ctx, userId),
     MagicSheepFarm: own
-      ? { id: own.id, name: own.name, level: own.level, introduce: own.introduce, pig: own.pig }
+      ? { id: own.id, name: own.name, level: own.level, introduce: own.introduce, pig: pictureUrl(ctx, own.pig) }
       : [],
   }
 }
@@ -87,7 +87,7 @@ export async function farmList(ctx: AppContext, userId: number, q: FarmListQuery
     .executeTakeFirstOrThrow()
   const levels = await readMemberLevels(db)
   return {
-    lists: rows.slice(0, page.size).map((r) => farmRecord(r, levels)),
+    lists: rows.slice(0, page.size).map((r) => farmRecord(ctx, r, levels)),
     more: rows.length > page.size ? 1 : 0,
     count: Number(n),
   }
@@ -104,7 +104,7 @@ export async function farmOne(ctx: AppContext, rawId: string): Promise<FarmRecor
   const id = farmId(rawId)
   const row = await farmsWithWeek(ctx.db.db, currentWeek(ctx)).where('f.id', '=', id).executeTakeFirst()
   if (!row) refuse('farmUnknown')
-  return farmRecord(row, await readMemberLevels(ctx.db.db))
+  return farmRecord(ctx, row, await readMemberLevels(ctx.db.db))
 }
 
 export interface FarmForm {
@@ -128,9 +128,10 @@ export async function saveFarm(ctx: AppContext, userId: number, form: FarmForm):
   if ([...name].length > NAME_MAX) refuse('farmNameTooLong')
   // A name is one line: the tab and line breaks that longer texts may hold have no place in it.
   if (/[\t\n\r]/.test(name)) refuse('textInvalid')
-  const pig = form.pig.trim()
-  if (!pig) refuse('farmPigEmpty')
-  if (!(await isOwnUpload(ctx, userId, pig))) refuse('farmPigNotOurs')
+  const sentPig = form.pig.trim()
+  if (!sentPig) refuse('farmPigEmpty')
+  // The picture is stored by its upload key; the address is built whenever the farm is read.
+  const pig = (await ownUploadKey(ctx, userId, sentPig)) ?? refuse('farmPigNotOurs')
   const introduce = form.introduce.trim()
   if ([...introduce].length > INTRODUCE_MAX) refuse('farmIntroduceTooLong')
   const levelText = form.level.trim()

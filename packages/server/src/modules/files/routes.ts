@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../http/context.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
+import { pictureStore } from './picture-store.ts'
 import { IMAGE_TYPES, sniffImage, storeUpload, UPLOAD_NAME, uploadUri, type ImageExt } from './store.ts'
 
 const defaultAvatar = readFile(new URL('../../../assets/avatar-default.svg', import.meta.url))
@@ -42,23 +42,33 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ uri: uploadUri(ctx, stored) }, '上传成功')
   })
 
+  // Served by every node from the one store, so an address works whichever node answers it; the
+  // bucket itself stays private. A stored picture never changes: it may be kept for a year.
   app.get<{ Params: { name: string } }>(
     '/uploads/:name',
     { config: { access: 'public' } },
     async (request, reply) => {
       const { name } = request.params
       if (!UPLOAD_NAME.test(name)) return reply.status(404).send()
-      const ext = name.split('.')[1] as ImageExt
+      const etag = `"${name}"`
+      const known = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''))
+      if (known.includes(etag)) return reply.status(304).header('etag', etag).send()
+      let picture
       try {
-        const bytes = await readFile(join(ctx.settings.uploadDir, name))
-        return reply
-          .header('content-type', IMAGE_TYPES[ext])
-          .header('x-content-type-options', 'nosniff')
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .send(bytes)
-      } catch {
-        return reply.status(404).send()
+        picture = await pictureStore(ctx.settings).get(name)
+      } catch (err) {
+        request.log.error({ err, name }, 'picture store failed')
+        return reply.status(503).header('cache-control', 'no-store').send()
       }
+      if (!picture) return reply.status(404).send()
+      const ext = name.split('.')[1] as ImageExt
+      if (picture.size !== undefined) reply.header('content-length', picture.size)
+      return reply
+        .header('content-type', IMAGE_TYPES[ext])
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('etag', etag)
+        .send(picture.body)
     },
   )
 

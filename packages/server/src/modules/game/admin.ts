@@ -1,9 +1,10 @@
+import { ROUND_STATE } from '@velmora/contract'
 import { sql, type Kysely } from 'kysely'
 import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/command.ts'
 import type { Database } from '../../db/schema.ts'
 import { LedgerSource } from '../wallet/money.ts'
 import { proofProblems } from './fair.ts'
-import { roundById, RoundState } from './repo.ts'
+import { roundById } from './repo.ts'
 
 export interface RoundMismatch {
   id: number
@@ -20,7 +21,7 @@ export async function auditRounds(
   const rounds = await db
     .selectFrom('game_rounds')
     .select(['id', 'stake_units', 'credit_units', 'house_units'])
-    .where('state', '=', RoundState.settled)
+    .where('state', '=', ROUND_STATE.settled)
     .execute()
   const stakes = new Map(
     (
@@ -84,7 +85,7 @@ export const gameCommands: AdminCommand[] = [
       if (!/^\d{1,9}$/.test(v.id ?? '')) throw new AdminUsageError('--id must be a round number')
       const round = await roundById(ctx.db.db, Number(v.id))
       if (!round) throw new AdminUsageError(`no round ${v.id}`)
-      const settled = round.state === RoundState.settled
+      const settled = round.state === ROUND_STATE.settled
       const problems = proofProblems(round)
       const report = {
         id: round.id,

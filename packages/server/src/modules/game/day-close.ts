@@ -1,8 +1,7 @@
-import { CARD_TYPE } from '@velmora/contract'
+import { CARD_TYPE, ROUND_STATE } from '@velmora/contract'
 import { issueCards } from '../cards/issue.ts'
 import type { DayCloseStep } from '../day-close/steps.ts'
 import { dayRanking, podiumOf } from './ranking.ts'
-import { RoundState } from './repo.ts'
 
 /** Wolf king cards for a day's ranking: 2 for the first place, 1 each for places 2 to 10. */
 export const RANKING_REWARD_CARDS = [2, 1, 1, 1, 1, 1, 1, 1, 1, 1] as const
@@ -17,7 +16,7 @@ export const gameRankingStep: DayCloseStep = {
     const open = await db
       .selectFrom('game_rounds')
       .select('id')
-      .where('state', '=', RoundState.open)
+      .where('state', '=', ROUND_STATE.open)
       .where('game_day', '<=', day)
       .executeTakeFirst()
     return !open

@@ -1,9 +1,10 @@
+import { ROUND_STATE } from '@velmora/contract'
 import { Refusal } from '../../http/errors.ts'
 import { LedgerSource, toDiamonds } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { DEMO_PLAYER_UNITS, demoPlayerMobiles } from './demo.ts'
-import { RoundState, type RoundRow } from './repo.ts'
-import { STAKE_CLOSE_SECONDS, type GameDeps } from './service.ts'
+import type { RoundRow } from './repo.ts'
+import { STAKE_CLOSE_MS, type GameDeps } from './service.ts'
 
 /** A demo player's stake waiting for its moment in the round. */
 interface Planned {
@@ -39,7 +40,7 @@ export class DemoPlayers {
 
   /** The part of a round in which the demo stakes fall: up to 10 s, and 1 s before stakes close. */
   get spreadMs(): number {
-    const window = (this.deps.settings.game.roundSeconds - STAKE_CLOSE_SECONDS) * 1000
+    const window = this.deps.settings.game.roundSeconds * 1000 - STAKE_CLOSE_MS - 1000
     return Math.max(1000, Math.min(10_000, window - 1000))
   }
 
@@ -48,7 +49,11 @@ export class DemoPlayers {
     if (round.id !== this.roundId) {
       this.roundId = round.id
       this.planned = []
-      if (round.state === RoundState.open && now < round.open_at + this.spreadMs && (await this.claim(round)))
+      if (
+        round.state === ROUND_STATE.open &&
+        now < round.open_at + this.spreadMs &&
+        (await this.claim(round))
+      )
         this.planned = await this.plan(round)
     }
     while (this.planned.length && this.planned[0]!.at <= now) {

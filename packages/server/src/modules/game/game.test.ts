@@ -167,13 +167,22 @@ describe('stakes', () => {
       const reply = await h.post('/api/StarWars/userStake', { money, planet }, p.token)
       expect({ money, planet, msg: reply.msg, code: reply.code }).toEqual({ money, planet, msg, code: 0 })
     }
-    // 15 s left is the last moment; a millisecond later the record still shows 15, but stakes are closed.
-    h.clock.set(r.close_at - 15_000)
-    expect((await stake(a!, 1, 2)).code).toBe(1)
-    h.clock.set(r.close_at - 14_999)
+    // The record shows 15 s down to 14 001 ms left, and a stake the screen allowed is taken; at
+    // 14 000 ms and below stakes are closed, well before the wolf's room shows at 10 s.
+    for (const [left, taken] of [
+      [15_000, true],
+      [14_001, true],
+      [14_000, false],
+      [13_999, false],
+    ] as const) {
+      h.clock.set(r.close_at - left)
+      const reply = await stake(a!, 1, 2)
+      expect({ left, msg: reply.msg }).toEqual({ left, msg: taken ? '投入成功' : '正在结算中...' })
+    }
+    h.clock.set(r.close_at - 14_000)
     expect((await stake(a!, 7, 0)).msg).toBe('正在结算中...')
     // nothing of the refusals was booked
-    expect(await balance(a!)).toBe(1)
+    expect(await balance(a!)).toBe(0)
     expect(await balance(poor!)).toBe(3)
   })
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Trx } from './repo.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 import { PODIUM_COVER_BP } from './settle.ts'
 
 /** Players shown on the daily ranking. */
@@ -9,7 +9,7 @@ export const RANKING_SIZE = 50
  * A game day's ranking: players by the shares they gained that day (their source-10001 credits),
  * more first; equal shares go by the older account. Players without a share are not ranked.
  */
-export async function dayRanking(db: Trx, day: string, limit = RANKING_SIZE) {
+export async function dayRanking(db: Executor, day: string, limit = RANKING_SIZE) {
   return db
     .selectFrom('game_daily as d')
     .innerJoin('users as u', 'u.id', 'd.user_id')
@@ -24,7 +24,7 @@ export async function dayRanking(db: Trx, day: string, limit = RANKING_SIZE) {
 
 /** The user's place on a day's ranking, or -1 when not ranked. */
 export async function userPlace(
-  db: Trx,
+  db: Executor,
   day: string,
   userId: number,
 ): Promise<{ place: number; shareUnits: number }> {
@@ -55,7 +55,7 @@ export async function userPlace(
  * round of the next day that settles before it) records it; every later reader gets the same row.
  * Only call it once every round of the day has settled.
  */
-export async function podiumOf(trx: Trx, day: string, now: number): Promise<number[]> {
+export async function podiumOf(trx: Executor, day: string, now: number): Promise<number[]> {
   const found = await readPodium(trx, day)
   if (found) return found
   const top = await dayRanking(trx, day, 3)
@@ -68,13 +68,17 @@ export async function podiumOf(trx: Trx, day: string, now: number): Promise<numb
   return (await readPodium(trx, day))!
 }
 
-async function readPodium(db: Trx, day: string): Promise<number[] | undefined> {
+async function readPodium(db: Executor, day: string): Promise<number[] | undefined> {
   const row = await db.selectFrom('game_podiums').selectAll().where('day', '=', day).executeTakeFirst()
   return row ? [row.first_id, row.second_id, row.third_id] : undefined
 }
 
 /** Podium cover by user for a round of the day after `podiumDay`. */
-export async function podiumCover(trx: Trx, podiumDay: string, now: number): Promise<Map<number, number>> {
+export async function podiumCover(
+  trx: Executor,
+  podiumDay: string,
+  now: number,
+): Promise<Map<number, number>> {
   const ids = await podiumOf(trx, podiumDay, now)
   const cover = new Map<number, number>()
   ids.forEach((id, i) => {
@@ -85,7 +89,7 @@ export async function podiumCover(trx: Trx, podiumDay: string, now: number): Pro
 
 /** Adds a settled round's figures to each player's day totals. */
 export async function addDayTotals(
-  trx: Trx,
+  trx: Tx,
   day: string,
   rows: readonly { userId: number; share: number; credit: number; stake: number }[],
 ): Promise<void> {

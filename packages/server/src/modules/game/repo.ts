@@ -1,23 +1,23 @@
-import type { Kysely, Selectable, Transaction } from 'kysely'
-import type { Database, GameRoundTable } from '../../db/schema.ts'
+import { ROUND_STATE } from '@velmora/contract'
+import { sql, type Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { GameRoundTable } from '../../db/schema.ts'
 import { prepared, type Param } from '../../db/prepared.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 
-export type Trx = Transaction<Database> | Kysely<Database>
 export type RoundRow = Selectable<GameRoundTable>
 
-export const RoundState = { open: 1, settled: 2 } as const
-
-export async function latestRound(db: Trx): Promise<RoundRow | undefined> {
+export async function latestRound(db: Executor): Promise<RoundRow | undefined> {
   return db.selectFrom('game_rounds').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
-export async function roundById(db: Trx, id: number): Promise<RoundRow | undefined> {
+export async function roundById(db: Executor, id: number): Promise<RoundRow | undefined> {
   return db.selectFrom('game_rounds').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** Creates the round that follows `prevId` unless another node already did; returns the new id or undefined. */
 export async function insertRound(
-  trx: Trx,
+  trx: Tx,
   r: Omit<
     RoundRow,
     'id' | 'version' | 'stake_units' | 'credit_units' | 'house_units' | 'settled_at' | 'wolf_room'
@@ -39,89 +39,141 @@ export async function insertRound(
   return row.id
 }
 
-/** Room totals of a round: diamonds and players per room. */
-export async function roomTotals(db: Trx, roundId: number) {
-  return db
-    .selectFrom('game_stakes')
-    .select((eb) => ['room', eb.fn.sum<number>('units').as('units'), eb.fn.countAll<number>().as('players')])
-    .where('round_id', '=', roundId)
-    .groupBy('room')
-    .execute()
-}
-
-/** The latest players of a room, newest first, with the names shown above their figures. */
-export async function latestPlayers(db: Trx, roundId: number, room: number, limit: number) {
-  return db
-    .selectFrom('game_stakes as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.user_id', 'u.nickname', 'u.mobile'])
-    .where('s.round_id', '=', roundId)
-    .where('s.room', '=', room)
-    .orderBy('s.updated_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .limit(limit)
-    .execute()
-}
-
-export async function stakeOf(db: Trx, roundId: number, userId: number) {
-  return db
-    .selectFrom('game_stakes')
-    .select(['id', 'room', 'units'])
-    .where('round_id', '=', roundId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-}
-
-export async function roomUnits(db: Trx, roundId: number, room: number): Promise<number> {
-  const row = await db
-    .selectFrom('game_stakes')
-    .select((eb) => eb.fn.sum<number>('units').as('units'))
-    .where('round_id', '=', roundId)
-    .where('room', '=', room)
-    .executeTakeFirst()
-  return Number(row?.units ?? 0)
-}
-
 /** The name shown for a player: the nickname, or "用户" and the last four digits of the number. */
 export function playerName(u: { nickname: string | null; mobile: string | null }): string {
   return u.nickname || `用户${(u.mobile ?? '').slice(-4)}`
 }
 
-/** The latest round row, compiled once: read by every node every 200 ms and on round changes. */
+/** The latest round row, compiled once: read by every node five times a second and per stake. */
 const latestRoundQuery = prepared((db, _param: Param<Record<string, never>>) =>
   db.selectFrom('game_rounds').selectAll().orderBy('id', 'desc').limit(1),
 )
 
-export function latestRoundRow(db: Trx): Promise<RoundRow | undefined> {
+export function latestRoundRow(db: Executor): Promise<RoundRow | undefined> {
   return latestRoundQuery.first(db, {})
 }
 
-const roomTotalsQuery = prepared((db, param: Param<{ roundId: number }>) =>
-  db
-    .selectFrom('game_stakes')
-    .select((eb) => ['room', eb.fn.sum<number>('units').as('units'), eb.fn.countAll<number>().as('players')])
-    .where('round_id', '=', param('roundId'))
-    .groupBy('room'),
+const roundByIdQuery = prepared((db, param: Param<{ id: number }>) =>
+  db.selectFrom('game_rounds').selectAll().where('id', '=', param('id')),
 )
 
-/** Stakes and players per room of a round, compiled once (the round record is rebuilt per stake). */
-export function roomTotalsOf(db: Trx, roundId: number) {
-  return roomTotalsQuery.all(db, { roundId })
+export function roundRow(db: Executor, id: number): Promise<RoundRow | undefined> {
+  return roundByIdQuery.first(db, { id })
 }
 
-const latestInRoomQuery = prepared((db, param: Param<{ roundId: number; room: number; limit: number }>) =>
+/** A stake as the round's copy in memory keeps it. */
+export interface StakeRow {
+  id: number
+  user_id: number
+  room: number
+  units: number
+  updated_at: number
+  state: number
+  credit_units: number
+  share_units: number
+  cover_bp: number
+  seq: number
+  nickname: string | null
+  mobile: string | null
+}
+
+const stakesSinceQuery = prepared((db, param: Param<{ roundId: number; seq: number }>) =>
   db
     .selectFrom('game_stakes as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.user_id', 'u.nickname', 'u.mobile'])
+    .select([
+      's.id',
+      's.user_id',
+      's.room',
+      's.units',
+      's.updated_at',
+      's.state',
+      's.credit_units',
+      's.share_units',
+      's.cover_bp',
+      's.seq',
+      'u.nickname',
+      'u.mobile',
+    ])
     .where('s.round_id', '=', param('roundId'))
-    .where('s.room', '=', param('room'))
-    .orderBy('s.updated_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .limit(param('limit')),
+    .where('s.seq', '>', param('seq'))
+    .orderBy('s.seq'),
 )
 
-/** `latestPlayers`, compiled once: the round record reads every room after each stake. */
-export function latestInRoom(db: Trx, roundId: number, room: number, limit: number) {
-  return latestInRoomQuery.all(db, { roundId, room, limit })
+/** The stakes of a round changed after `seq` (all of them from 0), in the order of their change. */
+export function stakesSince(db: Executor, roundId: number, seq: number): Promise<StakeRow[]> {
+  return stakesSinceQuery.all(db, { roundId, seq }) as Promise<StakeRow[]>
+}
+
+const stakeTotalsQuery = prepared((db, param: Param<{ roundId: number }>) =>
+  db
+    .selectFrom('game_stakes')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.max<number>('seq').as('seq'),
+      eb.fn.sum<number>('units').as('units'),
+    ])
+    .where('round_id', '=', param('roundId')),
+)
+
+/** How many stakes a round has and the number of its latest change: the check of a copy in memory. */
+export async function stakeTotals(
+  db: Executor,
+  roundId: number,
+): Promise<{ n: number; seq: number; units: number }> {
+  const row = await stakeTotalsQuery.first(db, { roundId })
+  return { n: Number(row?.n ?? 0), seq: Number(row?.seq ?? 0), units: Number(row?.units ?? 0) }
+}
+
+const stakeOfQuery = prepared((db, param: Param<{ roundId: number; userId: number }>) =>
+  db
+    .selectFrom('game_stakes')
+    .select(['id', 'room', 'units'])
+    .where('round_id', '=', param('roundId'))
+    .where('user_id', '=', param('userId')),
+)
+
+export function stakeOf(db: Executor, roundId: number, userId: number) {
+  return stakeOfQuery.first(db, { roundId, userId })
+}
+
+/** The number a stake's change takes (see the stake-seq migration): drawn as the last thing before commit. */
+function nextSeq(db: Db, roundId: number) {
+  return db.dialect === 'postgres'
+    ? sql<number>`nextval('game_stake_seq')`
+    : sql<number>`(select coalesce(max(seq), 0) + 1 from game_stakes where round_id = ${roundId})`
+}
+
+/** Books a new stake or adds to the user's stake of the round; returns its row as now stored. */
+export async function writeStake(
+  db: Db,
+  trx: Tx,
+  s: { roundId: number; userId: number; room: number; units: number; now: number; ownId?: number },
+): Promise<{ id: number; units: number; seq: number }> {
+  const row = s.ownId
+    ? await trx
+        .updateTable('game_stakes')
+        .set((eb) => ({ units: eb('units', '+', s.units), updated_at: s.now, seq: nextSeq(db, s.roundId) }))
+        .where('id', '=', s.ownId)
+        .returning(['id', 'units', 'seq'])
+        .executeTakeFirstOrThrow()
+    : await trx
+        .insertInto('game_stakes')
+        .values({
+          round_id: s.roundId,
+          user_id: s.userId,
+          room: s.room,
+          units: s.units,
+          created_at: s.now,
+          updated_at: s.now,
+          seq: nextSeq(db, s.roundId),
+        })
+        .returning(['id', 'units', 'seq'])
+        .executeTakeFirstOrThrow()
+  return { id: row.id, units: Number(row.units), seq: Number(row.seq) }
+}
+
+/** Whether a round row is open. */
+export function isOpen(round: Pick<RoundRow, 'state'>): boolean {
+  return round.state === ROUND_STATE.open
 }

@@ -18,37 +18,30 @@ import { avatarUrl } from '../accounts/users.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { gameNode } from './lane.ts'
 import { dayRanking, userPlace } from './ranking.ts'
-import { playerName, roundById, RoundState } from './repo.ts'
+import { playerName, roundById } from './repo.ts'
 import { percentOf, roundReplyJson } from './snapshot.ts'
 
 /** The wolf game: the round record every player polls, stakes, ranking, statistics, records, fairness. */
 export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db.db
+  app.addHook('onClose', async () => gameNode(ctx).close())
 
   const home = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'POST') readBody(request.body, { apicode: 'int?' })
     const node = gameNode(ctx)
     const now = ctx.clock.now()
-    let shared = await node.cache.shown(now)
-    if (!shared) {
+    let copy = await node.shown(now)
+    if (!copy) {
       await node.tick()
-      shared = await node.cache.shown(now)
-      if (!shared) refuse('gameSettling')
+      copy = await node.shown(now)
+      if (!copy) refuse('gameSettling')
     }
-    const own = await node.userParts.load(request.userId, shared.round.id)
-    if (!own) refuse('sessionInvalid')
+    const user = await node.userParts.load(request.userId)
+    if (!user) refuse('sessionInvalid')
     const json = roundReplyJson(
-      shared,
-      {
-        money: Number(own.money),
-        name: playerName(own),
-        room: own.room,
-        units: own.units === null ? null : Number(own.units),
-        state: own.state,
-        credit: own.credit_units === null ? null : Number(own.credit_units),
-        share: own.share_units === null ? null : Number(own.share_units),
-        coverBp: own.cover_bp,
-      },
+      copy.shared(),
+      { money: Number(user.money), name: playerName(user) },
+      copy.byUser.get(request.userId),
       request.userId,
       now,
     )
@@ -95,7 +88,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
     const last = await db
       .selectFrom('game_rounds')
       .select(['id', 'wolf_room', 'seed', 'seed_hash'])
-      .where('state', '=', RoundState.settled)
+      .where('state', '=', ROUND_STATE.settled)
       .orderBy('id', 'desc')
       .limit(100)
       .execute()
@@ -150,7 +143,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('user_id', '=', request.userId)
       .executeTakeFirstOrThrow()
     const lists: ParticipationEntry[] = rows.slice(0, page.size).map((r) => {
-      const settled = r.round_state === RoundState.settled
+      const settled = r.round_state === ROUND_STATE.settled
       return {
         star_wars_id: r.round_id,
         end_time: settled ? formatDateTime(r.close_at, ctx.settings.timeZone) : '',
@@ -175,7 +168,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
     const text = typeof raw === 'string' ? raw : ''
     const round = /^\d{1,9}$/.test(text) ? await roundById(db, Number(text)) : undefined
     if (!round) refuse('roundUnknown')
-    const settled = round.state === RoundState.settled
+    const settled = round.state === ROUND_STATE.settled
     const data: FairRoundReply = {
       id: round.id,
       state: settled ? ROUND_STATE.settled : ROUND_STATE.open,

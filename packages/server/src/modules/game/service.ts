@@ -1,6 +1,9 @@
 import type { StakeReply } from '@velmora/contract'
+import { ROUND_STATE } from '@velmora/contract'
 import { sql } from 'kysely'
-import { lockUser } from '../../db/locks.ts'
+import type { Db } from '../../db/database.ts'
+import { claimRoundLock, shareRoundLock } from '../../db/locks.ts'
+import type { Tx } from '../../db/types.ts'
 import type { AppDeps } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { addDays, gameDay } from '../../platform/game-day.ts'
@@ -10,13 +13,20 @@ import { wallet, type Movement } from '../wallet/wallet.ts'
 import { creditMany } from '../wallet/bulk.ts'
 import { newRoundSeed, roundSeedHash, wolfRoom } from './fair.ts'
 import { addDayTotals, podiumCover } from './ranking.ts'
-import { insertRound, latestRound, roomUnits, RoundState, stakeOf, type RoundRow, type Trx } from './repo.ts'
+import {
+  insertRound,
+  latestRound,
+  latestRoundRow,
+  playerName,
+  roundRow,
+  stakeOf,
+  writeStake,
+  type RoundRow,
+} from './repo.ts'
 import { computeSettlement, type StakeOut } from './settle.ts'
 
 export type GameDeps = Pick<AppDeps, 'settings' | 'db' | 'clock'>
 
-/** Stakes close when fewer than this many whole seconds are left. */
-export const STAKE_CLOSE_SECONDS = 15
 /** The wolf's room is shown once this many seconds or fewer are left. */
 export const REVEAL_SECONDS = 10
 
@@ -31,11 +41,11 @@ function roundRef(id: number): string {
 
 /** Opens the very first round when there is none (the game runs from the first start on). */
 export async function ensureRound(deps: GameDeps, now: number): Promise<void> {
-  if (await latestRound(deps.db.db)) return
-  await deps.db.db.transaction().execute((trx) => openRound(deps, trx, 0, 0, now))
+  if (await latestRound(deps.db.lane)) return
+  await deps.db.lane.transaction().execute((trx) => openRound(deps, trx, 0, 0, now))
 }
 
-async function openRound(deps: GameDeps, trx: Trx, prevId: number, prevRoom: number, openAt: number) {
+async function openRound(deps: GameDeps, trx: Tx, prevId: number, prevRoom: number, openAt: number) {
   const seed = newRoundSeed()
   const closeAt = openAt + deps.settings.game.roundSeconds * 1000
   await insertRound(
@@ -45,7 +55,7 @@ async function openRound(deps: GameDeps, trx: Trx, prevId: number, prevRoom: num
       open_at: openAt,
       close_at: closeAt,
       game_day: gameDay(closeAt, deps.settings.timeZone),
-      state: RoundState.open,
+      state: ROUND_STATE.open,
       seed,
       seed_hash: roundSeedHash(seed),
       prev_room: prevRoom,
@@ -61,12 +71,13 @@ async function openRound(deps: GameDeps, trx: Trx, prevId: number, prevRoom: num
  * After downtime the next round starts now, not where the missed ones would have been.
  */
 export async function settleRound(deps: GameDeps, roundId: number, now: number): Promise<boolean> {
-  return deps.db.db.transaction().execute(async (trx) => {
+  return deps.db.lane.transaction().execute(async (trx) => {
+    await claimRoundLock(deps.db, trx, roundId)
     const claimed = await trx
       .updateTable('game_rounds')
-      .set({ state: RoundState.settled, settled_at: now })
+      .set({ state: ROUND_STATE.settled, settled_at: now })
       .where('id', '=', roundId)
-      .where('state', '=', RoundState.open)
+      .where('state', '=', ROUND_STATE.open)
       .where('close_at', '<=', now)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) === 0) return false
@@ -108,7 +119,11 @@ export async function settleRound(deps: GameDeps, roundId: number, now: number):
       await creditMany(trx, movements)
       await trx
         .updateTable('game_rounds')
-        .set({ credit_units: result.creditUnits, house_units: result.houseUnits })
+        .set({
+          stake_units: stakes.reduce((sum, st) => sum + st.units, 0),
+          credit_units: result.creditUnits,
+          house_units: result.houseUnits,
+        })
         .where('id', '=', roundId)
         .execute()
       await addDayTotals(
@@ -124,7 +139,7 @@ export async function settleRound(deps: GameDeps, roundId: number, now: number):
 }
 
 // One statement per few hundred stakes: a round of ten thousand settles well inside a second.
-async function updateStakes(trx: Trx, rows: readonly StakeOut[]) {
+async function updateStakes(trx: Tx, rows: readonly StakeOut[]) {
   const col = (pick: (r: (typeof rows)[number]) => number, part: typeof rows) =>
     sql<number>`case id ${sql.join(
       part.map((r) => sql`when ${r.id} then cast(${pick(r)} as bigint)`),
@@ -150,65 +165,74 @@ async function updateStakes(trx: Trx, rows: readonly StakeOut[]) {
   }
 }
 
+/** What a stake booked: the reply, and the stake as now stored for the node's copy of the round. */
+export interface BookedStake {
+  reply: StakeReply
+  roundId: number
+  stake: { id: number; room: number; units: number; seq: number; updatedAt: number; name: string }
+}
+
 /**
- * Books a stake: checks in order the round (stakes close 15 s before the end), the amount, the
- * room, one room per round, then the balance; the debit, the stake and the round's version move in
- * one transaction. Further stakes in the same room add up.
+ * Books a stake: checks in order the round (stakes close when 14 s or less are left), the amount,
+ * the room, one room per round, then the balance; the debit and the stake go in one transaction.
+ * Further stakes in the same room add up.
+ *
+ * No shared row is written: the stake holds the round's lock in shared mode through its commit
+ * (`shareRoundLock`), which settlement's claim waits for. So stakes of different players never
+ * wait on each other, settlement sees every committed stake, and none lands after its claim.
+ * `roomUnits` gives the room's total as this node knows it, for the reply.
  */
 export async function placeStake(
   deps: GameDeps,
   userId: number,
   money: string,
   planet: string,
-): Promise<StakeReply> {
+  roomUnits: (roundId: number, room: number) => number = () => 0,
+): Promise<BookedStake> {
   const now = deps.clock.now()
-  const current = await latestRound(deps.db.db)
-  if (!current || !stakesOpen(current, now)) refuse('gameSettling')
   const units = fromDiamonds(money)
-  if (units === undefined || !deps.settings.game.stakeUnits.includes(units)) refuse('gameAmountInvalid')
   const room = /^[1-8]$/.test(planet.trim()) ? Number(planet) : 0
-  if (!room) refuse('gameRoomMissing')
-
-  return deps.db.db.transaction().execute(async (trx) => {
-    await lockUser(deps.db, trx, userId)
+  const db = deps.db
+  return db.db.transaction().execute(async (trx) => {
+    const latest = await latestRoundRow(trx)
+    if (!latest || !stakesOpen(latest, now)) refuse('gameSettling')
+    await shareRoundLock(db, trx, latest.id)
+    // Settlement may have claimed it while this stake waited for the lock.
+    const current = db.dialect === 'postgres' ? await roundRow(trx, latest.id) : latest
+    if (!current || !stakesOpen(current, now)) refuse('gameSettling')
+    if (units === undefined || !deps.settings.game.stakeUnits.includes(units)) refuse('gameAmountInvalid')
+    if (!room) refuse('gameRoomMissing')
+    const user = await lockedPlayer(db, trx, userId)
     const own = await stakeOf(trx, current.id, userId)
     if (own && own.room !== room) refuse('gameRoomTaken')
     if ((await wallet.balance(trx, userId)) < units) refuse('gameBalanceTooLow')
-    // The round row is the gate: settlement claims it with the same kind of update.
-    const gate = await trx
-      .updateTable('game_rounds')
-      .set((eb) => ({ version: eb('version', '+', 1), stake_units: eb('stake_units', '+', units) }))
-      .where('id', '=', current.id)
-      .where('state', '=', RoundState.open)
-      .where('open_at', '<=', now)
-      .where('close_at', '>=', now + STAKE_CLOSE_SECONDS * 1000)
-      .executeTakeFirst()
-    if (Number(gate.numUpdatedRows) === 0) refuse('gameSettling')
     await wallet.debit(trx, { userId, units, source: LedgerSource.gameStake, ref: roundRef(current.id), now })
-    if (own) {
-      await trx
-        .updateTable('game_stakes')
-        .set((eb) => ({ units: eb('units', '+', units), updated_at: now }))
-        .where('id', '=', own.id)
-        .execute()
-    } else {
-      await trx
-        .insertInto('game_stakes')
-        .values({ round_id: current.id, user_id: userId, room, units, created_at: now, updated_at: now })
-        .execute()
-    }
+    // Last before the commit: the change number is drawn as late as it can be.
+    const row = await writeStake(db, trx, { roundId: current.id, userId, room, units, now, ownId: own?.id })
+    const othersInRoom = roomUnits(current.id, room) - Number(own?.units ?? 0)
     return {
-      all_count: toDiamonds(await roomUnits(trx, current.id, room)),
-      tuo_countvv: toDiamonds(Number(own?.units ?? 0) + units),
+      reply: {
+        all_count: toDiamonds(Math.max(0, othersInRoom) + row.units),
+        tuo_countvv: toDiamonds(row.units),
+      },
+      roundId: current.id,
+      stake: { id: row.id, room, units: row.units, seq: row.seq, updatedAt: now, name: playerName(user) },
     }
   })
 }
 
-/** Whether a round takes stakes at `now`: open, started, and at least 15 seconds left. */
+// One user's transactions queue on PostgreSQL (the row lock); the name is shown in the room.
+async function lockedPlayer(db: Db, trx: Tx, userId: number) {
+  const q = trx.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', userId)
+  const user = await (db.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
+  if (!user) refuse('sessionInvalid')
+  return user
+}
+
+/** Stakes are taken while more than this many ms are left (the record then shows 15 s or more). */
+export const STAKE_CLOSE_MS = 14_000
+
+/** Whether a round takes stakes at `now`: open, started, and more than 14 seconds left. */
 export function stakesOpen(round: RoundRow, now: number): boolean {
-  return (
-    round.state === RoundState.open &&
-    round.open_at <= now &&
-    round.close_at - now >= STAKE_CLOSE_SECONDS * 1000
-  )
+  return round.state === ROUND_STATE.open && round.open_at <= now && round.close_at - now > STAKE_CLOSE_MS
 }

@@ -2,18 +2,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers, type Player } from './fixture.ts'
 import { gameNode } from './lane.ts'
-import { latestRound } from './repo.ts'
 import { placeStake } from './service.ts'
 import { UserPartLoader } from './user-parts.ts'
 
 let h: Harness
 let players: Player[]
-let roundId: number
 beforeAll(async () => {
   h = await startHarness()
   players = await makePlayers(h, 620, 100, 0, false)
   await gameNode(h.ctx).tick()
-  roundId = (await latestRound(h.ctx.db.db))!.id
   // Every third player stakes 1 in room (i % 8) + 1.
   for (const [i, p] of players.entries())
     if (i % 3 === 0) await placeStake(h.ctx, p.id, '1', String((i % 8) + 1))
@@ -27,8 +24,8 @@ it.each([1, 3, 37, 620])('gives each of %i polls arriving together its own part'
   const asked = players.slice(0, count)
   const unknown = 10_000_000
   const [missing, ...parts] = await Promise.all([
-    loader.load(unknown, roundId),
-    ...asked.map((p) => loader.load(p.id, roundId)),
+    loader.load(unknown),
+    ...asked.map((p) => loader.load(p.id)),
   ])
   expect(missing).toBeUndefined()
   parts.forEach((part, i) => {
@@ -37,8 +34,6 @@ it.each([1, 3, 37, 620])('gives each of %i polls arriving together its own part'
       id: asked[i]!.id,
       nickname: `玩家${i}`,
       money: staked ? 990_000 : 1_000_000,
-      room: staked ? (i % 8) + 1 : null,
-      units: staked ? 10_000 : null,
     })
   })
 })

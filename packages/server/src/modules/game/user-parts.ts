@@ -1,17 +1,12 @@
 import { createQueryId, RawNode, type CompiledQuery } from 'kysely'
-import type { Trx } from './repo.ts'
+import { markHot } from '../../db/named.ts'
+import type { Executor } from '../../db/types.ts'
 
 export interface UserPartRow {
   id: number
   money: number
   nickname: string
   mobile: string
-  room: number | null
-  units: number | null
-  state: number | null
-  credit_units: number | null
-  share_units: number | null
-  cover_bp: number | null
 }
 
 type Waiter = { resolve(row: UserPartRow | undefined): void; reject(err: unknown): void }
@@ -20,23 +15,22 @@ type Waiter = { resolve(row: UserPartRow | undefined): void; reject(err: unknown
 const MOST_PER_QUERY = 500
 
 /**
- * The players' own parts of the round record. Polls that arrive together are answered by one
- * indexed query for all of them (by user id, each with its stake in the round), so a crowd of
- * pollers costs one database round trip per turn of the event loop instead of one each.
+ * The players' balances and names for the round record (their stakes come from the node's copy of
+ * the round). Polls that arrive together are answered by one primary-key query for all of them, so
+ * a crowd of pollers costs one database round trip per turn of the event loop instead of one each,
+ * and every poll shows the balance as committed, whichever node or job changed it.
  */
 export class UserPartLoader {
-  private pending = new Map<number, Map<number, Waiter[]>>()
+  private pending = new Map<number, Waiter[]>()
   private scheduled = false
 
-  constructor(private readonly db: Trx) {}
+  constructor(private readonly db: Executor) {}
 
-  load(userId: number, roundId: number): Promise<UserPartRow | undefined> {
+  load(userId: number): Promise<UserPartRow | undefined> {
     return new Promise((resolve, reject) => {
-      let byUser = this.pending.get(roundId)
-      if (!byUser) this.pending.set(roundId, (byUser = new Map()))
-      const waiters = byUser.get(userId)
+      const waiters = this.pending.get(userId)
       if (waiters) waiters.push({ resolve, reject })
-      else byUser.set(userId, [{ resolve, reject }])
+      else this.pending.set(userId, [{ resolve, reject }])
       if (!this.scheduled) {
         this.scheduled = true
         setImmediate(() => void this.flush())
@@ -45,20 +39,18 @@ export class UserPartLoader {
   }
 
   private async flush(): Promise<void> {
-    const batches = this.pending
+    const byUser = this.pending
     this.pending = new Map()
     this.scheduled = false
-    for (const [roundId, byUser] of batches) {
-      const ids = [...byUser.keys()]
-      for (let i = 0; i < ids.length; i += MOST_PER_QUERY) {
-        const part = ids.slice(i, i + MOST_PER_QUERY)
-        try {
-          const rows = await this.query(roundId, part)
-          const found = new Map(rows.map((r) => [r.id, r]))
-          for (const id of part) for (const w of byUser.get(id)!) w.resolve(found.get(id))
-        } catch (err) {
-          for (const id of part) for (const w of byUser.get(id)!) w.reject(err)
-        }
+    const ids = [...byUser.keys()]
+    for (let i = 0; i < ids.length; i += MOST_PER_QUERY) {
+      const part = ids.slice(i, i + MOST_PER_QUERY)
+      try {
+        const rows = await this.query(part)
+        const found = new Map(rows.map((r) => [r.id, r]))
+        for (const id of part) for (const w of byUser.get(id)!) w.resolve(found.get(id))
+      } catch (err) {
+        for (const id of part) for (const w of byUser.get(id)!) w.reject(err)
       }
     }
   }
@@ -70,21 +62,22 @@ export class UserPartLoader {
   private shape(size: number) {
     let shape = this.compiled.get(size)
     if (!shape) {
-      // Stand-in values mark where the round (-1) and each id (-2, -3, …) go among the parameters.
+      // Stand-in values mark where each id (-2, -3, …) goes among the parameters.
       const marks = Array.from({ length: size }, (_, i) => -2 - i)
-      const query = this.build(-1, marks).compile()
+      const query = this.build(marks).compile()
       const slots = query.parameters.map((value) => {
-        if (typeof value !== 'number' || value > -1)
+        if (typeof value !== 'number' || value > -2)
           throw new Error('unexpected parameter in user parts query')
         return value
       })
+      markHot(query.sql)
       shape = { sql: query.sql, node: RawNode.createWithSql(query.sql), slots }
       this.compiled.set(size, shape)
     }
     return shape
   }
 
-  private async query(roundId: number, ids: number[]): Promise<UserPartRow[]> {
+  private async query(ids: number[]): Promise<UserPartRow[]> {
     let size = 1
     while (size < ids.length) size *= 2
     const shape = this.shape(Math.min(size, MOST_PER_QUERY))
@@ -92,28 +85,16 @@ export class UserPartLoader {
     const query: CompiledQuery<UserPartRow> = {
       sql: shape.sql,
       query: shape.node,
-      parameters: shape.slots.map((mark) => (mark === -1 ? roundId : (ids[-2 - mark] ?? last))),
+      parameters: shape.slots.map((mark) => ids[-2 - mark] ?? last),
       queryId: createQueryId(),
     }
     return (await this.db.executeQuery(query)).rows
   }
 
-  private build(roundId: number, ids: number[]) {
+  private build(ids: number[]) {
     return this.db
       .selectFrom('users as u')
-      .leftJoin('game_stakes as s', (j) => j.onRef('s.user_id', '=', 'u.id').on('s.round_id', '=', roundId))
-      .select([
-        'u.id',
-        'u.money',
-        'u.nickname',
-        'u.mobile',
-        's.room',
-        's.units',
-        's.state',
-        's.credit_units',
-        's.share_units',
-        's.cover_bp',
-      ])
+      .select(['u.id', 'u.money', 'u.nickname', 'u.mobile'])
       .where('u.id', 'in', ids)
   }
 }

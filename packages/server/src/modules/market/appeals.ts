@@ -1,5 +1,7 @@
 import type { AppContext } from '../../http/context.ts'
 import { formatDateTime } from '../../platform/clock.ts'
+import { pictureUrl } from '../files/store.ts'
+import { accountForReply } from '../payment/accounts.ts'
 import { contactOf } from '../payment/contacts.ts'
 import { findTradeOrder, yuan } from './repo.ts'
 import { banFor, BLACKLISTED, STRIKE_WINDOW } from './rules.ts'
@@ -26,8 +28,8 @@ export async function openAppeals(ctx: AppContext) {
       reported_at: o.reported_at ? formatDateTime(o.reported_at, tz) : '',
       seller: { id: o.seller_id, ...(await contactOf(ctx.db.db, o.seller_id)) },
       buyer: { id: o.buyer_id, ...(await contactOf(ctx.db.db, o.buyer_id)) },
-      collection: o.collection,
-      pay_img: o.pay_img,
+      collection: accountForReply(ctx, o.collection),
+      pay_img: pictureUrl(ctx, o.pay_img),
       notes: o.notes,
       appeal_content: o.appeal_content,
     })),

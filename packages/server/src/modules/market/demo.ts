@@ -5,7 +5,7 @@ import { DAY } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { fingerprint, seal } from '../../platform/sealed.ts'
 import { createUser, findUserByMobile } from '../accounts/users.ts'
-import { storeUpload, uploadUri } from '../files/store.ts'
+import { storeUpload } from '../files/store.ts'
 import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { findBuyOrder, insertBuyOrder } from './repo.ts'
@@ -91,7 +91,8 @@ export async function seedDemoMarket(ctx: AppContext, demoUserId: number, invite
 
   // The second trader sells 10 diamonds to a buy order of the demo user, paid by Alipay.
   const qr = await QRCode.toBuffer('https://qr.alipay.example/demo-seller', { type: 'png', width: 240 })
-  const uri = uploadUri(ctx, await storeUpload(ctx, second, qr, 'png'))
+  // Stored by its upload key, as every receiving account's QR picture is.
+  const uri = await storeUpload(ctx, second, qr, 'png')
   const alipay = qrText({ name: '王五', account: 'wangwu@example.com', uri })
   await db
     .insertInto('receiving_accounts')

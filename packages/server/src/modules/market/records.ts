@@ -2,6 +2,8 @@ import type { TradeOrderRecord, TradeOrderRow, TradeRules } from '@velmora/contr
 import type { AppContext } from '../../http/context.ts'
 import { readPage } from '../../http/paging.ts'
 import { formatDateTime } from '../../platform/clock.ts'
+import { pictureUrl } from '../files/store.ts'
+import { accountForReply } from '../payment/accounts.ts'
 import { contactOf } from '../payment/contacts.ts'
 import { secondsLeft, yuan, type TradeOrder } from './repo.ts'
 import { intForFilter } from '../row-id.ts'
@@ -20,8 +22,8 @@ export async function tradeOrderRecord(
   return {
     ...tradeOrderRow(ctx, order, userId),
     jie_time: formatDateTime(order.created_at, ctx.settings.timeZone),
-    collection: order.collection,
-    pay_img: order.pay_img,
+    collection: accountForReply(ctx, order.collection),
+    pay_img: pictureUrl(ctx, order.pay_img),
     notes: order.notes,
     user_info: await contactOf(ctx.db.db, order.seller_id),
     puser_info: await contactOf(ctx.db.db, order.buyer_id),

@@ -7,7 +7,7 @@ import { UNITS_PER_DIAMOND, LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { addWorkingTime, workingTimeBetween } from './hours.ts'
 import { findTradeOrder, SETTLING, type TradeOrder } from './repo.ts'
-import { isOwnUpload } from '../payment/accounts.ts'
+import { ownUploadKey } from '../files/store.ts'
 
 type Trx = Transaction<Database>
 
@@ -207,6 +207,8 @@ export async function buyerReportsTransfer(
 ): Promise<void> {
   const img = payImg.trim()
   const note = notes.trim()
+  // The proof is stored by its upload key, whichever node took the upload or takes this report.
+  let proof = ''
   await act(
     ctx,
     userId,
@@ -217,13 +219,13 @@ export async function buyerReportsTransfer(
       if (Number(o.pay_deadline) <= ctx.clock.now()) refuse('tradePayExpired')
       if (!img) refuse('payImgEmpty')
       if (note.length > 200) refuse('notesTooLong')
-      if (!(await isOwnUpload(ctx, userId, img))) refuse('payImgNotOurs')
+      proof = (await ownUploadKey(ctx, userId, img)) ?? refuse('payImgNotOurs')
     },
     async (trx, o, now) => {
       const deadline = releaseDeadline(ctx, now, ctx.settings.market.releaseHours * HOUR)
       return moveStatus(trx, o, 1, {
         status: 2,
-        pay_img: img,
+        pay_img: proof,
         notes: note,
         reported_at: now,
         release_deadline: deadline,

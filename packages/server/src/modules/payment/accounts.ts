@@ -13,7 +13,7 @@ import { refuse } from '../../http/errors.ts'
 import { unseal } from '../../platform/sealed.ts'
 import { consumeSmsCode } from '../accounts/codes.ts'
 import { findUserById } from '../accounts/users.ts'
-import { uploadNameFromUri } from '../files/store.ts'
+import { ownUploadKey, pictureUrl } from '../files/store.ts'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -29,14 +29,21 @@ export async function receivingAccounts(db: Q, userId: number): Promise<Map<numb
   return new Map(rows.map((r) => [r.pay_type, r.value]))
 }
 
-export async function collectionOf(db: Q, userId: number): Promise<CollectionReply> {
-  const stored = await receivingAccounts(db, userId)
-  return {
-    bank: stored.get(1) ?? '',
-    wechat: stored.get(2) ?? '',
-    ali: stored.get(3) ?? '',
-    wallet: stored.get(4) ?? '',
-  }
+export async function collectionOf(ctx: AppContext, userId: number): Promise<CollectionReply> {
+  const stored = await receivingAccounts(ctx.db.db, userId)
+  const shown = (payType: number) => accountForReply(ctx, stored.get(payType) ?? '')
+  return { bank: shown(1), wechat: shown(2), ali: shown(3), wallet: shown(4) }
+}
+
+/**
+ * A receiving account (or a trade's copy of one) as the app reads it: the QR picture's stored key,
+ * the whole value for WeChat or the `uri` of a JSON account, becomes its address.
+ */
+export function accountForReply(ctx: AppContext, stored: string): string {
+  const record = stored.startsWith('{') ? readAccountRecord(stored) : undefined
+  if (!record) return pictureUrl(ctx, stored)
+  if (typeof record.uri !== 'string') return stored
+  return JSON.stringify({ ...record, uri: pictureUrl(ctx, record.uri) })
 }
 
 /** The verified real name, or undefined while the user has not passed the check. */
@@ -49,16 +56,9 @@ export async function verifiedName(ctx: AppContext, userId: number): Promise<str
   return row ? unseal(ctx.settings.dataKey, row.name_enc) : undefined
 }
 
-/** True when the address is one of our upload addresses and the user uploaded that picture. */
+/** True when the value is one of our uploads (its address or key) and the user uploaded that picture. */
 export async function isOwnUpload(ctx: AppContext, userId: number, uri: string): Promise<boolean> {
-  const name = uploadNameFromUri(ctx, uri)
-  if (!name) return false
-  const row = await ctx.db.db
-    .selectFrom('uploads')
-    .select('user_id')
-    .where('name', '=', name)
-    .executeTakeFirst()
-  return row?.user_id === userId
+  return (await ownUploadKey(ctx, userId, uri)) !== undefined
 }
 
 export interface Binding {
@@ -92,11 +92,11 @@ export async function bindAccount(ctx: AppContext, userId: number, b: Binding): 
 
 /** Checks an account and writes it in the stored form, keys in their fixed order. */
 async function storedForm(ctx: AppContext, userId: number, b: Binding, realName: string): Promise<string> {
+  // QR pictures are stored by their upload key; the address is built when the account is read.
   if (b.payType === 2) {
     const uri = b.value.trim()
     if (!uri) refuse('qrCodeEmpty')
-    if (!(await isOwnUpload(ctx, userId, uri))) refuse('qrCodeNotOurs')
-    return uri
+    return (await ownUploadKey(ctx, userId, uri)) ?? refuse('qrCodeNotOurs')
   }
   const record = readAccountRecord(b.value)
   if (!record) refuse('badParams')
@@ -124,9 +124,9 @@ async function storedForm(ctx: AppContext, userId: number, b: Binding, realName:
   if (!name) refuse(b.payType === 3 ? 'accountNameEmpty' : 'chainNameEmpty')
   if (!account) refuse(b.payType === 3 ? 'alipayAccountEmpty' : 'walletAddressEmpty')
   if (!uri) refuse('qrCodeEmpty')
-  if (!(await isOwnUpload(ctx, userId, uri))) refuse('qrCodeNotOurs')
+  const key = (await ownUploadKey(ctx, userId, uri)) ?? refuse('qrCodeNotOurs')
   if (b.payType === 3 && name !== realName) refuse('collectionNameMismatch')
-  return qrText({ name, account, uri })
+  return qrText({ name, account, uri: key })
 }
 
 export { ACCOUNT_FIELDS }

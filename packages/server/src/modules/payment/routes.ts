@@ -15,7 +15,7 @@ const path = (p: string) => (p.startsWith('/') ? p : `/${p}`)
 export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(path(PaymentPaths.getCollection), user, async (request) => {
     readBody(request.body, {})
-    return ok(await collectionOf(ctx.db.db, request.userId))
+    return ok(await collectionOf(ctx, request.userId))
   })
 
   app.post(path(PaymentPaths.setCollection), user, async (request) => {

@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises'
 import { sql } from 'kysely'
+import type { AppContext } from '../../http/context.ts'
 import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/command.ts'
 import { findUserByMobile } from '../accounts/users.ts'
 import { auditRounds } from '../game/admin.ts'
@@ -12,12 +14,19 @@ export const walletCommands: AdminCommand[] = [
   {
     name: 'grant-diamonds',
     usage: `grant-diamonds --mobile <11 digits> --amount <diamonds>
-      credits the user through the wallet and prints the new balance as JSON`,
-    options: ['mobile', 'amount'],
+      credits the user through the wallet and prints the new balance as JSON
+  grant-diamonds --mobiles-file <file, one mobile a line> --amount <diamonds>
+      credits each listed user in a transaction of its own; prints {"credited", "unknown", "failed"}
+      and exits 1 when any mobile was not credited`,
+    options: ['mobile', 'amount', 'mobiles-file'],
     async run(ctx, v) {
       const units = fromDiamonds(v.amount ?? '')
       if (!units || units > 1_000_000_000 * 10_000)
         throw new AdminUsageError('--amount must be a positive number of diamonds (up to four decimals)')
+      if (v['mobiles-file'] !== undefined) {
+        if (v.mobile !== undefined) throw new AdminUsageError('give --mobile or --mobiles-file, not both')
+        return grantToList(ctx, await readMobiles(v['mobiles-file']), units)
+      }
       const user = await findUserByMobile(ctx.db.db, v.mobile ?? '')
       if (!user) throw new AdminUsageError('no account with that --mobile')
       const now = ctx.clock.now()
@@ -86,3 +95,58 @@ export const walletCommands: AdminCommand[] = [
     },
   },
 ]
+
+/**
+ * The mobiles of a grant list, one a line (blank lines skipped). A list naming a mobile twice is
+ * refused as a whole: whether the second line means a second grant cannot be told.
+ */
+async function readMobiles(file: string): Promise<string[]> {
+  let text: string
+  try {
+    text = await readFile(file, 'utf8')
+  } catch (err) {
+    throw new AdminUsageError(`cannot read --mobiles-file: ${(err as Error).message}`)
+  }
+  const mobiles = text
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean)
+  if (!mobiles.length) throw new AdminUsageError('--mobiles-file lists no mobile')
+  const twice = [...new Set(mobiles.filter((m, i) => mobiles.indexOf(m) !== i))]
+  if (twice.length)
+    throw new AdminUsageError(`--mobiles-file lists these more than once: ${twice.join(', ')}`)
+  return mobiles
+}
+
+/**
+ * One credit per mobile, each in its own transaction, so one that fails leaves the others booked
+ * and the report says exactly who got the diamonds: a rerun for the rest never pays anyone twice.
+ */
+async function grantToList(ctx: AppContext, mobiles: readonly string[], units: number) {
+  const now = ctx.clock.now()
+  const report = { credited: 0, unknown: [] as string[], failed: [] as { mobile: string; error: string }[] }
+  for (const mobile of mobiles) {
+    try {
+      const user = await findUserByMobile(ctx.db.db, mobile)
+      if (!user) {
+        report.unknown.push(mobile)
+        continue
+      }
+      await ctx.db.db.transaction().execute((trx) =>
+        wallet.credit(trx, {
+          userId: user.id,
+          units,
+          source: LedgerSource.adminGrant,
+          ref: `admin:${now}`,
+          now,
+        }),
+      )
+      report.credited++
+    } catch (err) {
+      report.failed.push({ mobile, error: (err as Error).message })
+    }
+  }
+  if (report.unknown.length || report.failed.length) throw new AdminCheckFailed(report)
+  return report
+}
