@@ -6,6 +6,13 @@ import { loadSettings, SettingsError } from './settings.ts'
 import { PRODUCTION_ENV as prod } from './testing/production-env.ts'
 
 const dir = () => mkdtempSync(join(tmpdir(), 'velmora-settings-'))
+const s3 = {
+  UPLOAD_STORE: 's3',
+  S3_ENDPOINT: 'http://minio.internal:9000',
+  S3_BUCKET: 'velmora-pictures',
+  S3_ACCESS_KEY: 'velmora',
+  S3_SECRET_KEY: 'the-secret-key',
+}
 
 describe('settings', () => {
   it('has working defaults outside production and keeps its generated secrets', () => {
@@ -50,9 +57,56 @@ describe('settings', () => {
     ['a stake amount twice', { GAME_STAKE_AMOUNTS: '5,5' }, /GAME_STAKE_AMOUNTS/],
     ['a stake amount with five decimals', { GAME_STAKE_AMOUNTS: '0.00001' }, /GAME_STAKE_AMOUNTS/],
     ['the test clock in production', { ...prod, TEST_CLOCK: '1' }, /TEST_CLOCK/],
+    ['a short metrics token', { METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    ['a metrics token with spaces', { METRICS_TOKEN: 'a token with spaces in it' }, /METRICS_TOKEN/],
+    ['production without PUBLIC_BASE_URL', { ...prod, PUBLIC_BASE_URL: '' }, /PUBLIC_BASE_URL is required/],
+    ['an unknown picture store', { UPLOAD_STORE: 'ftp' }, /UPLOAD_STORE must be disk or s3/],
+    ['the S3 store without its keys', { ...s3, S3_SECRET_KEY: '' }, /UPLOAD_STORE=s3 needs S3_SECRET_KEY/],
+    ['the S3 store without anything', { UPLOAD_STORE: 's3' }, /S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY/],
+    ['a bucket name that is a path', { ...s3, S3_BUCKET: '../other' }, /S3_BUCKET/],
+    ['a bucket name in capitals', { ...s3, S3_BUCKET: 'Pictures' }, /S3_BUCKET/],
+    ['a bad region', { ...s3, S3_REGION: 'us east' }, /S3_REGION/],
+    ['an endpoint that is no address', { ...s3, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    ['an endpoint with a query', { ...s3, S3_ENDPOINT: 'https://s3.example?x=1' }, /S3_ENDPOINT/],
+    ['plain http to another host in production', { ...prod, ...s3 }, /S3_ENDPOINT must use https/],
   ])('refuses %s with a readable reason', (_name, env, reason) => {
     expect(() => loadSettings(env, dir())).toThrow(SettingsError)
     expect(() => loadSettings(env, dir())).toThrow(reason)
+  })
+
+  it('keeps pictures on disk unless told, and reads the S3 store settings', () => {
+    expect(loadSettings({}, dir()).uploadStore).toEqual({ kind: 'disk' })
+    expect(loadSettings(s3, dir()).uploadStore).toEqual({
+      kind: 's3',
+      endpoint: 'http://minio.internal:9000',
+      bucket: 'velmora-pictures',
+      region: 'us-east-1',
+      accessKey: 'velmora',
+      secretKey: 'the-secret-key',
+    })
+    const https = { ...prod, ...s3, S3_ENDPOINT: 'https://s3.example.com/', S3_REGION: 'auto' }
+    expect(loadSettings(https, dir()).uploadStore).toMatchObject({
+      endpoint: 'https://s3.example.com',
+      region: 'auto',
+    })
+    const local = { ...prod, ...s3, S3_ENDPOINT: 'http://127.0.0.1:9000' }
+    expect(loadSettings(local, dir()).uploadStore).toMatchObject({ endpoint: 'http://127.0.0.1:9000' })
+  })
+
+  it('never repeats an S3 key or an endpoint with credentials in its messages', () => {
+    const withCredentials = { ...s3, S3_ENDPOINT: 'https://velmora:the-secret-key@s3.example.com' }
+    expect(() => loadSettings(withCredentials, dir())).toThrow(/S3_ENDPOINT must not hold credentials/)
+    for (const env of [withCredentials, { ...s3, S3_BUCKET: 'X' }, { ...s3, S3_ACCESS_KEY: '' }]) {
+      const message = (() => {
+        try {
+          loadSettings(env, dir())
+        } catch (err) {
+          return (err as Error).message
+        }
+      })()
+      expect(message).toMatch(/S3_/)
+      expect(message).not.toContain('the-secret-key')
+    }
   })
 
   it('accepts a complete production setup and seeds no demo world there', () => {

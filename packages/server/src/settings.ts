@@ -67,6 +67,8 @@ export interface Settings {
   trustProxy: boolean
   /** One info line per request (LOG_REQUESTS); on in development, off in production. */
   logRequests: boolean
+  /** Bearer token for GET /metrics (METRICS_TOKEN); without it the node keeps no metrics. */
+  metricsToken: string | undefined
   /** Price of one sheep card in diamond units. */
   sheepCardPriceUnits: number
   /** Price of one magic-house draw in diamond units. */
@@ -192,7 +194,8 @@ function s3Endpoint(raw: string, production: boolean): string {
   // Never repeat an address that carries credentials: the message goes to the log.
   if (url.username || url.password)
     throw new SettingsError('S3_ENDPOINT must not hold credentials; give S3_ACCESS_KEY and S3_SECRET_KEY')
-  if (url.search || url.hash) throw new SettingsError(`S3_ENDPOINT must have no query or fragment, got "${raw}"`)
+  if (url.search || url.hash)
+    throw new SettingsError(`S3_ENDPOINT must have no query or fragment, got "${raw}"`)
   const loopback = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname)
   if (url.protocol !== 'https:' && (url.protocol !== 'http:' || (production && !loopback)))
     throw new SettingsError(
@@ -339,6 +342,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       'PUBLIC_BASE_URL is required in production: every node builds picture addresses from it, so all nodes share one',
     )
 
+  const metricsToken = env.METRICS_TOKEN || undefined
+  if (metricsToken !== undefined && !/^[\x21-\x7e]{16,512}$/.test(metricsToken))
+    throw new SettingsError('METRICS_TOKEN must be 16 to 512 printable characters without spaces')
+
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   return {
     production,
@@ -380,6 +387,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     adTicketsPerDay: int(env, 'AD_TICKETS_PER_DAY', 20, 3, 1000),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logRequests: flag(env, 'LOG_REQUESTS', !production),
+    metricsToken,
     sheepCardPriceUnits: int(env, 'SHEEP_CARD_PRICE', 100, 1, 1_000_000) * 10_000,
     drawPriceUnits: int(env, 'DRAW_PRICE', 10, 1, 1_000_000) * 10_000,
     sheepPriceUnits: int(env, 'SHEEP_PRICE', 30, 1, 1_000_000) * 10_000,

@@ -30,6 +30,8 @@ export interface Db {
   events: DbEvents
   /** Pool figures of the request pool (PostgreSQL), for metrics. */
   poolStats(): { total: number; idle: number; waiting: number }
+  /** Told how long (ms) each request for a connection of the request pool waited. */
+  onPoolWait(listener: (ms: number) => void): void
   close(): Promise<void>
 }
 
@@ -52,8 +54,12 @@ function withOptions(url: string, extra: string[]): string {
   return u.toString()
 }
 
-function postgres(url: string, max: number): { kysely: Kysely<Database>; pool: pg.Pool } {
-  const pool = withNamedStatements(new pg.Pool({ connectionString: url, max }))
+function postgres(
+  url: string,
+  max: number,
+  waited?: (ms: number) => void,
+): { kysely: Kysely<Database>; pool: pg.Pool } {
+  const pool = withNamedStatements(new pg.Pool({ connectionString: url, max }), waited)
   return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool }
 }
 
@@ -74,6 +80,7 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
       dialect: 'sqlite',
       events: new DbEvents(undefined),
       poolStats: () => ({ total: 1, idle: 1, waiting: 0 }),
+      onPoolWait: () => {},
       close: () => db.destroy(),
     }
   }
@@ -81,7 +88,14 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
     options.lockTimeoutMs ? `-c lock_timeout=${options.lockTimeoutMs}` : '',
     options.statementTimeoutMs ? `-c statement_timeout=${options.statementTimeoutMs}` : '',
   ].filter(Boolean)
-  const requests = postgres(withOptions(target.url, timeouts), options.poolSize ?? DEFAULT_POOL_SIZE)
+  const waits: ((ms: number) => void)[] = []
+  const requests = postgres(
+    withOptions(target.url, timeouts),
+    options.poolSize ?? DEFAULT_POOL_SIZE,
+    (ms) => {
+      for (const w of waits) w(ms)
+    },
+  )
   const lane = postgres(target.url, 1)
   // The job runner holds a kind's advisory lock on one connection while it works on the other.
   const jobs = postgres(target.url, 2)
@@ -98,6 +112,7 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
       idle: requests.pool.idleCount,
       waiting: requests.pool.waitingCount,
     }),
+    onPoolWait: (listener) => void waits.push(listener),
     close: async () => {
       await events.close()
       await Promise.all([requests.kysely.destroy(), lane.kysely.destroy(), jobs.kysely.destroy()])

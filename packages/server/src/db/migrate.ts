@@ -29,6 +29,9 @@ const steps: [string, Step][] = [
   ['2027-01-03T1200-picture-keys', pictureKeys],
 ]
 
+/** The names of every migration this build knows, in order. */
+export const migrationNames: readonly string[] = steps.map(([name]) => name)
+
 // Advisory lock: one node migrates a schema at a time.
 const LOCK_KEY = sql`hashtext(current_schema() || ':velmora-migrations')`
 

@@ -16,11 +16,16 @@ const WRAPPED = Symbol('velmora.named')
 
 type Query = (...args: unknown[]) => unknown
 
-/** Makes the pool's clients run hot texts as named statements. */
-export function withNamedStatements(pool: pg.Pool): pg.Pool {
+/**
+ * Makes the pool's clients run hot texts as named statements, and reports how long each request
+ * for a connection waited (`waited`, in ms).
+ */
+export function withNamedStatements(pool: pg.Pool, waited: (ms: number) => void = () => {}): pg.Pool {
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>
   ;(pool as unknown as { connect: () => Promise<pg.PoolClient> }).connect = async () => {
+    const asked = performance.now()
     const client = await connect()
+    waited(performance.now() - asked)
     const marked = client as pg.PoolClient & { [WRAPPED]?: true }
     if (!marked[WRAPPED]) {
       marked[WRAPPED] = true

@@ -46,21 +46,35 @@ export async function sharedTestDatabase(): Promise<{ target: DatabaseTarget; dr
 
 /**
  * Two server nodes on one shared database with one test clock, for what must hold across nodes;
- * `close` ends both and drops the database. `ctx` is a context of the first node.
+ * `close` ends both and drops the database. `ctx` is a context of the first node. `ownEnv` gives a
+ * node settings of its own on top of `env` (its own UPLOAD_DIR, say, as on a machine of its own);
+ * without it both nodes share one settings object.
  */
-export async function startTwoNodes(env: Record<string, string> = {}) {
+export async function startTwoNodes(
+  env: Record<string, string> = {},
+  ownEnv?: [Record<string, string>, Record<string, string>],
+) {
   const shared = await sharedTestDatabase()
-  const settings = {
-    ...loadSettings({ TOKEN_SECRET: 't'.repeat(32), DATA_KEY: 'ab'.repeat(32), APP_DIST: '', ...env }),
+  const settingsOf = (more: Record<string, string> = {}) => ({
+    ...loadSettings({
+      TOKEN_SECRET: 't'.repeat(32),
+      DATA_KEY: 'ab'.repeat(32),
+      APP_DIST: '',
+      ...env,
+      ...more,
+    }),
     database: shared.target,
-  }
+  })
+  const common = settingsOf()
   const clock = new ManualClock()
   const sms = { send: async () => {} }
-  const nodes: { db: Db; app: FastifyInstance }[] = []
+  const nodes: { db: Db; app: FastifyInstance; settings: Settings }[] = []
   for (let i = 0; i < 2; i++) {
     const db = await openDatabase(shared.target)
-    nodes.push({ db, app: await buildApp({ settings, db, clock, sms }) })
+    const settings = ownEnv ? settingsOf(ownEnv[i]) : common
+    nodes.push({ db, settings, app: await buildApp({ settings, db, clock, sms }) })
   }
+  const settings = nodes[0]!.settings
   const ctx = { settings, db: nodes[0]!.db, clock, sms, limiter: new RateLimiter(nodes[0]!.db.db) }
   return {
     nodes,

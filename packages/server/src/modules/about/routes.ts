@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
+import { sendRevalidated } from '../../http/revalidate.ts'
 import { readBody } from '../../http/validate.ts'
 import { contactCodeSvg, readConfig } from './about.ts'
 
@@ -15,11 +16,13 @@ export function aboutRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/media/customer-service-code.svg', { config: { access: 'public' } }, async (_request, reply) =>
-    reply
-      .header('content-type', 'image/svg+xml')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'no-cache')
-      .send(await contactCodeSvg(await readConfig(ctx.db.db, 'ke_contact'))),
+  // Drawn from the contact the operator sets, which may change under the same address.
+  app.get('/media/customer-service-code.svg', { config: { access: 'public' } }, async (request, reply) =>
+    sendRevalidated(
+      request,
+      reply,
+      'image/svg+xml',
+      await contactCodeSvg(await readConfig(ctx.db.db, 'ke_contact')),
+    ),
   )
 }

@@ -59,12 +59,7 @@ async function pictureDemoFarms(ctx: AppContext): Promise<void> {
     const file = PICTURES[farm.name]!
     const bytes = await readFile(new URL(`../../../assets/demo-farms/${file}`, import.meta.url))
     const name = await storeUpload(ctx, Number(farm.user_id), bytes, 'png')
-    await db
-      .updateTable('farms')
-      .set({ pig: name })
-      .where('id', '=', farm.id)
-      .where('pig', '=', '')
-      .execute()
+    await db.updateTable('farms').set({ pig: name }).where('id', '=', farm.id).where('pig', '=', '').execute()
   }
 }
 

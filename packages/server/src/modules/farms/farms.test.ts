@@ -91,9 +91,12 @@ describe('creating and editing a farm', () => {
 
     const home = (await h.post('/api/User/farm_home', {}, owner.token)).data
     expect(home.MagicSheepFarm).toMatchObject({ name: '青草原', level: 1, introduce: '', pig })
-    expect(await h.ctx.db.db.selectFrom('farms').select('id').execute()).toHaveLength(1)
+    // The picture is stored by its upload key; the address is built under PUBLIC_BASE_URL.
+    expect(await h.ctx.db.db.selectFrom('farms').select('pig').execute()).toEqual([
+      { pig: pig.split('/').at(-1) },
+    ])
     const one = (await h.post('/api/User/farm_one', { id: String(home.MagicSheepFarm.id) }, owner.token)).data
-    expect(one).toMatchObject({ user_id: owner.id, name: '青草原', reward: 5, count: 0, yi_money: 0 })
+    expect(one).toMatchObject({ user_id: owner.id, name: '青草原', reward: 5, count: 0, yi_money: 0, pig })
   })
 
   it('refuses each bad form with its own text and changes nothing', async () => {

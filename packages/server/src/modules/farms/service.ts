@@ -43,7 +43,13 @@ export async function farmHome(ctx: AppContext, userId: number): Promise<FarmHom
     level: await memberLevel(ctx, userId),
     sheep_count: await unusedSheep(ctx, userId),
     MagicSheepFarm: own
-      ? { id: own.id, name: own.name, level: own.level, introduce: own.introduce, pig: pictureUrl(ctx, own.pig) }
+      ? {
+          id: own.id,
+          name: own.name,
+          level: own.level,
+          introduce: own.introduce,
+          pig: pictureUrl(ctx, own.pig),
+        }
       : [],
   }
 }

@@ -1,6 +1,11 @@
-import { readdirSync } from 'node:fs'
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
+import { startSession } from '../../http/session.ts'
+import { makeInviter, signUp, startHarness, startTwoNodes, type Harness } from '../../testing/harness.ts'
+import { createUser } from '../accounts/users.ts'
+import { ownUploadKey, pictureUrl, uploadKeyFrom } from './store.ts'
 
 let h: Harness
 let token: string
@@ -53,6 +58,65 @@ describe('picture upload', () => {
 
     expect((await h.post('/api/user/setInfo', { field: 'avatar', value: uri }, token)).code).toBe(1)
     expect((await h.post('/api/user/info', {}, token)).data.avatar).toBe(uri)
+    const key = uri.split('/').at(-1)
+    expect(
+      (await h.ctx.db.db.selectFrom('users').select('avatar').where('avatar', '!=', '').execute())[0],
+    ).toEqual({ avatar: key })
+  })
+
+  it('lets the browser keep a picture and answers its revalidation without the bytes', async () => {
+    const uri = (await upload('me.png', PNG)).data.uri as string
+    const first = await h.app.inject({ method: 'GET', url: new URL(uri).pathname })
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(first.headers['content-length']).toBe(String(PNG.length))
+    const again = await h.app.inject({
+      method: 'GET',
+      url: new URL(uri).pathname,
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.rawPayload.length).toBe(0)
+  })
+
+  it('reads a picture value as its key: the bare key, or its address under PUBLIC_BASE_URL only', async () => {
+    const key = `${'0f'.repeat(16)}.png`
+    expect(pictureUrl(h.ctx, key)).toBe(`http://velmora.test/uploads/${key}`)
+    expect(pictureUrl(h.ctx, '')).toBe('')
+    expect(pictureUrl(h.ctx, 'http://velmora.test/media/avatar-default.svg')).toBe(
+      'http://velmora.test/media/avatar-default.svg',
+    )
+    for (const given of [
+      key,
+      ` ${key} `,
+      `http://velmora.test/uploads/${key}`,
+      `http://VELMORA.test:80/uploads/${key}`,
+    ])
+      expect(uploadKeyFrom(h.ctx, given), given).toBe(key)
+    for (const given of [
+      `http://node-a.internal:8080/uploads/${key}`,
+      `https://velmora.test/uploads/${key}`,
+      `http://velmora.test/uploads/${key}?x=1`,
+      `http://velmora.test/uploads/${key}#x`,
+      `http://user@velmora.test/uploads/${key}`,
+      `http://velmora.test/other/${key}`,
+      `http://velmora.test/uploads/a/${key}`,
+      `/uploads/${key}`,
+      `${'0f'.repeat(16)}.svg`,
+      '../../etc/passwd',
+      '',
+    ])
+      expect(uploadKeyFrom(h.ctx, given), given).toBeUndefined()
+  })
+
+  it('decides ownership on the stored key, whichever form of it the app sends', async () => {
+    const uri = (await upload('me.png', PNG)).data.uri as string
+    const key = uri.split('/').at(-1)!
+    const me = (await h.post('/api/user/info', {}, token)).data.id as number
+    expect(await ownUploadKey(h.ctx, me, uri)).toBe(key)
+    expect(await ownUploadKey(h.ctx, me, key)).toBe(key)
+    expect(await ownUploadKey(h.ctx, me + 1, key)).toBeUndefined()
+    expect(await ownUploadKey(h.ctx, me, `http://node-a.internal:8080/uploads/${key}`)).toBeUndefined()
+    expect((await h.post('/api/user/setInfo', { field: 'avatar', value: key }, token)).code).toBe(1)
   })
 
   it.each([
@@ -167,5 +231,64 @@ describe('picture upload', () => {
     expect((await h.post('/api/user/setInfo', { field: 'avatar', value: uri }, other)).msg).toBe(
       '头像地址无效，请重新上传',
     )
+  })
+})
+
+describe('pictures on disk on several nodes (UPLOAD_STORE=disk)', () => {
+  async function nodes(dirs: [string, string]) {
+    const two = await startTwoNodes({ PUBLIC_BASE_URL: 'https://velmora.example' }, [
+      { UPLOAD_DIR: dirs[0] },
+      { UPLOAD_DIR: dirs[1] },
+    ])
+    const user = await createUser(two.ctx, {
+      mobile: '13700000009',
+      password: 'abc123',
+      payPassword: undefined,
+      inviterId: null,
+    })
+    const token = await startSession(two.ctx, user.id)
+    const call = (i: number, url: string, body: unknown) =>
+      two.nodes[i]!.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', token },
+        payload: JSON.stringify(body),
+      })
+    const body = multipart('me.png', PNG)
+    const up = await two.nodes[0]!.app.inject({
+      method: 'POST',
+      url: '/api/file/formImage',
+      payload: body.payload,
+      headers: { ...body.headers, token },
+    })
+    return { two, call, uri: up.json().data.uri as string }
+  }
+
+  it('share the pictures when they share one UPLOAD_DIR', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-shared-uploads-'))
+    const { two, call, uri } = await nodes([dir, dir])
+    try {
+      expect(uri).toMatch(/^https:\/\/velmora\.example\/uploads\//)
+      const served = await two.nodes[1]!.app.inject({ method: 'GET', url: new URL(uri).pathname })
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload.equals(PNG)).toBe(true)
+      expect((await call(1, '/api/user/setInfo', { field: 'avatar', value: uri })).json().code).toBe(1)
+      expect((await call(1, '/api/user/info', {})).json().data.avatar).toBe(uri)
+    } finally {
+      await two.close()
+    }
+  })
+
+  it("take a picture of another node as the uploader's own even when they keep folders of their own", async () => {
+    const own = () => mkdtempSync(join(tmpdir(), 'velmora-node-uploads-'))
+    const { two, call, uri } = await nodes([own(), own()])
+    try {
+      // The record is shared, so ownership holds; the file is not, which is what UPLOAD_STORE=s3 is for.
+      expect((await call(1, '/api/user/setInfo', { field: 'avatar', value: uri })).json().code).toBe(1)
+      const served = await two.nodes[1]!.app.inject({ method: 'GET', url: new URL(uri).pathname })
+      expect(served.statusCode).toBe(404)
+    } finally {
+      await two.close()
+    }
   })
 })

@@ -206,3 +206,10 @@ export function pictureStore(settings: Settings): PictureStore {
   }
   return store
 }
+
+/** Ends the connections of the settings' picture store, if one was made (tests, the operator tool). */
+export async function closePictureStore(settings: Settings): Promise<void> {
+  const store = stores.get(settings)
+  stores.delete(settings)
+  if (store instanceof S3PictureStore) await store.close()
+}

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../http/context.ts'
 import { fail, ok } from '../../http/envelope.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
+import { sendRevalidated } from '../../http/revalidate.ts'
 import { pictureStore } from './picture-store.ts'
 import { IMAGE_TYPES, sniffImage, storeUpload, UPLOAD_NAME, uploadUri, type ImageExt } from './store.ts'
 
@@ -51,7 +52,9 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { name } = request.params
       if (!UPLOAD_NAME.test(name)) return reply.status(404).send()
       const etag = `"${name}"`
-      const known = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''))
+      const known = (request.headers['if-none-match'] ?? '')
+        .split(',')
+        .map((t) => t.trim().replace(/^W\//, ''))
       if (known.includes(etag)) return reply.status(304).header('etag', etag).send()
       let picture
       try {
@@ -72,12 +75,9 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   )
 
-  app.get('/media/avatar-default.svg', { config: { access: 'public' } }, async (_request, reply) =>
-    reply
-      .header('content-type', 'image/svg+xml')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
-      .send(await defaultAvatar),
+  // A fixed address that a new release may draw anew: kept, but checked again (no-cache, ETag).
+  app.get('/media/avatar-default.svg', { config: { access: 'public' } }, async (request, reply) =>
+    sendRevalidated(request, reply, 'image/svg+xml', await defaultAvatar),
   )
 }
 

@@ -116,9 +116,17 @@ export function uploadKeyFrom(ctx: AppContext, value: string): string | undefine
  * The stored key of a picture the user uploaded, from the value the app sent; undefined when it is
  * not one of our uploads or someone else's. Ownership is decided on the key alone.
  */
-export async function ownUploadKey(ctx: AppContext, userId: number, value: string): Promise<string | undefined> {
+export async function ownUploadKey(
+  ctx: AppContext,
+  userId: number,
+  value: string,
+): Promise<string | undefined> {
   const key = uploadKeyFrom(ctx, value)
   if (!key) return undefined
-  const row = await ctx.db.db.selectFrom('uploads').select('user_id').where('name', '=', key).executeTakeFirst()
+  const row = await ctx.db.db
+    .selectFrom('uploads')
+    .select('user_id')
+    .where('name', '=', key)
+    .executeTakeFirst()
   return row && Number(row.user_id) === userId ? key : undefined
 }

@@ -59,8 +59,17 @@ async function trade(count = 10): Promise<number> {
 }
 
 async function report(id: number) {
-  const r = await act(buyer, 'transfer', { id, pay_img: await uploaded(h, buyer.id), notes: '已转' })
+  const proof = await uploaded(h, buyer.id)
+  const r = await act(buyer, 'transfer', { id, pay_img: proof, notes: '已转' })
   expect(r).toMatchObject({ code: 1, msg: '提交成功' })
+  // Stored by its upload key; both parties read the address.
+  const row = await h.ctx.db.db
+    .selectFrom('trade_orders')
+    .select('pay_img')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  expect(row.pay_img).toBe(proof.split('/').at(-1))
+  expect((await info(seller, id)).data.pay_img).toBe(proof)
 }
 
 describe('publishing buy orders', () => {
@@ -209,6 +218,15 @@ describe('selling into a buy order', () => {
       type: 1,
     })
     expect(JSON.parse(record.collection)).toMatchObject({ name: '张三', account: 'zs@example.com' })
+    // The trade keeps the account as stored, its QR picture by key; the reply gives the address.
+    const stored = await h.ctx.db.db
+      .selectFrom('trade_orders')
+      .select('collection')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    const key = JSON.parse(stored.collection).uri as string
+    expect(key).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(JSON.parse(record.collection).uri).toBe(`http://velmora.test/uploads/${key}`)
     expect((await info(buyer, id)).data.type).toBe(2)
     const summary = (await act(buyer, 'new_price', {})).data
     expect(summary).toMatchObject({

@@ -87,6 +87,19 @@ describe('receiving accounts', () => {
     const wechat = await h.post('/api/user/setcollection', { wechat: mine, is_wechat: '1' }, me.token)
     expect(wechat.code).toBe(1)
     expect((await h.post('/api/user/getcollection', {}, me.token)).data.wechat).toBe(mine)
+    // QR pictures are stored by their upload key, the address is built when the account is read.
+    const key = mine.split('/').at(-1)!
+    const stored = await h.ctx.db.db
+      .selectFrom('receiving_accounts')
+      .select(['pay_type', 'value'])
+      .where('user_id', '=', me.id)
+      .orderBy('pay_type')
+      .execute()
+    expect(stored).toEqual([
+      { pay_type: 2, value: key },
+      { pay_type: 4, value: qrText({ name: 'TRC20', account: 'TXYZ', uri: key }) },
+    ])
+    expect((await h.post('/api/user/getcollection', {}, me.token)).data.wallet).toBe(usdt.wallet)
   })
 
   it('needs a verified real name', async () => {
