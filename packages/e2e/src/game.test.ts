@@ -56,10 +56,13 @@ describe('the wolf game', () => {
     const app = await world.open()
     await app.logIn(me)
     // The logo pulses without end, so it is never "stable" for a normal click.
-    const music = app.page.waitForRequest(/game-bgm\.mp3/)
+    const music = app.page.waitForRequest(/game-bgm[\w-]*\.mp3/)
     await app.screen.getByRole('button', { name: '狼来了', exact: true }).click({ force: true })
     await app.sees('投入钻石')
-    await music
+    // The music comes through the build: a hashed address under assets/ that browsers keep for good.
+    const played = await (await music).response()
+    expect(new URL(played!.url()).pathname).toMatch(/\/assets\/game-bgm-[\w-]+\.mp3$/)
+    expect(await played!.headerValue('cache-control')).toBe('public, max-age=31536000, immutable')
     expect(app.route()).toBe('pagesHome/game/game')
 
     // A fresh round with time enough to choose a room and stake (stakes close below 15); waiting

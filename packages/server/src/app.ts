@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext, AppDeps } from './http/context.ts'
 import { Refusal } from './http/errors.ts'
 import { errorHooks } from './http/errors-hook.ts'
+import { nodeRoutes } from './http/health.ts'
 import { RateLimiter } from './http/rate-limit.ts'
 import { sessionHook } from './http/session.ts'
 import { inputHook } from './http/validate.ts'
@@ -24,6 +25,7 @@ import { teamRoutes } from './modules/team/routes.ts'
 import { cardRoutes } from './modules/cards/routes.ts'
 import { sheepRoutes } from './modules/sheep/routes.ts'
 import { farmRoutes } from './modules/farms/routes.ts'
+import { createMetrics } from './platform/metrics.ts'
 
 const JSON_BODY_LIMIT = 64 * 1024
 
@@ -41,7 +43,11 @@ export function loggerOptions(settings: Pick<AppDeps['settings'], 'logRequests'>
 
 /** The HTTP application; tests drive it with inject, main.ts listens on a port. */
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const ctx: AppContext = { ...deps, limiter: new RateLimiter(deps.db.db) }
+  const ctx: AppContext = {
+    ...deps,
+    limiter: new RateLimiter(deps.db.db),
+    metrics: createMetrics(deps.settings.metricsToken !== undefined),
+  }
   const app = Fastify({
     logger: options.logger ? loggerOptions(deps.settings) : false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -70,6 +76,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   errorHooks(app)
   sessionHook(app, ctx)
+  nodeRoutes(app, ctx)
   inputHook(app)
   accountRoutes(app, ctx)
   profileRoutes(app, ctx)

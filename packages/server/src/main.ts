@@ -29,7 +29,10 @@ async function main(): Promise<void> {
   const deps = { settings, db, clock, sms: smsSenderFor(settings) }
   const demo = settings.demoSeed ? await seedDemoWorld(deps) : undefined
   const app = await buildApp(deps, { logger: true })
-  const scheduler = new Scheduler(db.jobs, db.dialect, clock, jobKinds(deps))
+  const scheduler = new Scheduler(db.jobs, db.dialect, clock, jobKinds(deps), (err, key, kind) => {
+    app.node.metrics.jobFailed(kind)
+    console.error(`job ${key} failed`, err)
+  })
   await app.listen({ port: settings.port, host: settings.host })
   scheduler.start()
   // The wolf game settles on a lane of its own, not in the job pass.
@@ -39,6 +42,8 @@ async function main(): Promise<void> {
   for (const line of startBanner(settings, demo)) console.log(line)
 
   const stop = async () => {
+    // /readyz says "draining" from here on, so the load balancer sends no new traffic.
+    app.node.draining = true
     scheduler.stop()
     game.stop()
     await app.close()

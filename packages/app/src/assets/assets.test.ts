@@ -267,7 +267,7 @@ describe('numbered lookups', () => {
 })
 
 describe('game music', () => {
-  const file = fileURLToPath(new URL('../../public/audio/game-bgm.mp3', import.meta.url))
+  const file = fileURLToPath(new URL('./game/game-bgm.mp3', import.meta.url))
   it('is a small MPEG audio file', () => {
     expect(existsSync(file)).toBe(true)
     const bytes = readFileSync(file)

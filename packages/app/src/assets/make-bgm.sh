@@ -1,12 +1,12 @@
 #!/usr/bin/env bash
-# Makes the wolf game's background music, public/audio/game-bgm.mp3: a 12-second loop in A minor
+# Makes the wolf game's background music, game/game-bgm.mp3: a 12-second loop in A minor
 # at 120 bpm (six bars: Am F G E Am E), a tiptoeing plucked bass, a music-box tune, a soft pad,
 # knocks and ticks, with a little night reverb folded over the loop point so it repeats seamlessly.
 # Needs Debian's sox and lame: apt-get install -y sox lame
 set -euo pipefail
 
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
-out="$here/../../public/audio/game-bgm.mp3"
+out="$here/game/game-bgm.mp3"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 cd "$work"

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Clock } from '../platform/clock.ts'
+import type { Metrics } from '../platform/metrics.ts'
 import type { SmsSender } from '../platform/sms.ts'
 import type { Settings } from '../settings.ts'
 import type { RateLimiter } from './rate-limit.ts'
@@ -14,6 +15,8 @@ export interface AppDeps {
 
 export interface AppContext extends AppDeps {
   limiter: RateLimiter
+  /** The node's metrics (a no-op without METRICS_TOKEN); absent in contexts built outside buildApp. */
+  metrics?: Metrics
 }
 
 declare module 'fastify' {

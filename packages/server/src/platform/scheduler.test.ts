@@ -83,7 +83,7 @@ describe('scheduler', () => {
   )
 
   // Ten keys listed three a page; key 4 fails. Settled in groups, the group around it is retried key
-  // by key, so only key 4 is left, and it is reported once.
+  // by key, so only key 4 is left, and it is reported once, with its kind.
   it.each([
     ['one key at a time in a transaction', false],
     ['groups through runMany', true],
@@ -110,16 +110,23 @@ describe('scheduler', () => {
         for (const key of keys) await kind.run(key, trx, now)
       }
     const errors: string[] = []
-    const s = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [kind], (_e, key) => errors.push(key), {
-      page: 3,
-      keysPerTransaction: 2,
-    })
+    const s = new Scheduler(
+      h.ctx.db.db,
+      h.ctx.db.dialect,
+      h.clock,
+      [kind],
+      (_e, key, of) => errors.push(`${of} ${key}`),
+      {
+        page: 3,
+        keysPerTransaction: 2,
+      },
+    )
     expect(await s.tick()).toBe(9)
-    expect(errors).toEqual(['paged:4'])
+    expect(errors).toEqual(['paged paged:4'])
     expect(await wallet.balance(h.ctx.db.db, userId)).toBe(9)
     expect(new Set(runs).size).toBe(9)
     expect(await s.tick()).toBe(0)
-    expect(errors).toEqual(['paged:4', 'paged:4'])
+    expect(errors).toEqual(['paged paged:4', 'paged paged:4'])
   })
 
   it('runs ordered steps in order and stops at the first that fails, until it succeeds', async () => {

@@ -70,7 +70,8 @@ export class Scheduler {
     private readonly dialect: Dialect,
     private readonly clock: Clock,
     private readonly kinds: JobKind[],
-    private readonly onError: (err: unknown, key: string) => void = (err, key) =>
+    /** Told of each failure: the key (or the kind, for a whole pass) and the kind it belongs to. */
+    private readonly onError: (err: unknown, key: string, kind: string) => void = (err, key) =>
       console.error(`job ${key} failed`, err),
     limits: Partial<SchedulerLimits> = {},
   ) {
@@ -97,7 +98,7 @@ export class Scheduler {
         try {
           ran += await this.withKindLock(kind, () => this.passOf(kind))
         } catch (err) {
-          this.onError(err, kind.name)
+          this.onError(err, kind.name, kind.name)
         }
       }
       return ran
@@ -213,7 +214,7 @@ export class Scheduler {
       try {
         if (await this.runOnce(kind, key)) ran++
       } catch (err) {
-        this.onError(err, key)
+        this.onError(err, key, kind.name)
       }
     }
     return ran
@@ -225,7 +226,7 @@ export class Scheduler {
       try {
         if (await this.runOnce(kind, key)) ran++
       } catch (err) {
-        this.onError(err, key)
+        this.onError(err, key, kind.name)
         return { ran, stopped: true }
       }
       await yieldToEventLoop()
@@ -235,9 +236,12 @@ export class Scheduler {
 
   start(everyMs = 30_000): void {
     this.stop()
-    this.timer = setInterval(() => void this.tick().catch((err) => this.onError(err, 'tick')), everyMs)
+    this.timer = setInterval(
+      () => void this.tick().catch((err) => this.onError(err, 'tick', 'tick')),
+      everyMs,
+    )
     this.timer.unref()
-    void this.tick().catch((err) => this.onError(err, 'tick'))
+    void this.tick().catch((err) => this.onError(err, 'tick', 'tick'))
   }
 
   stop(): void {

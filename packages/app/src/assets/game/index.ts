@@ -106,6 +106,3 @@ export const wolfFigure = {
   knifeLeft: { x: -42, y: 70 },
 } as const
 export const knifeFigure = { w: 56, h: 150, pivot: { x: 28, y: 146 } } as const
-
-// Background music of the game screen, a short loop (public/audio/game-bgm.mp3).
-export const gameMusic = `${import.meta.env.BASE_URL}audio/game-bgm.mp3`

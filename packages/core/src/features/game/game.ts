@@ -19,7 +19,7 @@ import { WolfRound } from './wolf-round.ts'
 
 export const GAME_RANKING_ROUTE = '/pagesHome/game/ranking'
 export const GAME_RECORD_ROUTE = '/pagesHome/game/record'
-/** The game's music, relative to the app's own address. */
+/** The game's music: the name the app's audio port plays its packaged file by. */
 export const GAME_MUSIC = 'audio/game-bgm.mp3'
 
 type DoorFlag = `openRoom${RoomKey}`
