@@ -6,7 +6,6 @@ import type { AppContext, AppDeps } from './http/context.ts'
 import { Refusal } from './http/errors.ts'
 import { errorHooks } from './http/errors-hook.ts'
 import { nodeRoutes } from './http/health.ts'
-import { RateLimiter } from './http/rate-limit.ts'
 import { sessionHook } from './http/session.ts'
 import { inputHook } from './http/validate.ts'
 import { profileRoutes } from './modules/accounts/profile-routes.ts'
@@ -25,7 +24,7 @@ import { teamRoutes } from './modules/team/routes.ts'
 import { cardRoutes } from './modules/cards/routes.ts'
 import { sheepRoutes } from './modules/sheep/routes.ts'
 import { farmRoutes } from './modules/farms/routes.ts'
-import { createMetrics } from './platform/metrics.ts'
+import { nodeContext } from './node.ts'
 
 const JSON_BODY_LIMIT = 64 * 1024
 
@@ -42,12 +41,13 @@ export function loggerOptions(settings: Pick<AppDeps['settings'], 'logRequests'>
 }
 
 /** The HTTP application; tests drive it with inject, main.ts listens on a port. */
-export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const ctx: AppContext = {
-    ...deps,
-    limiter: new RateLimiter(deps.db.db),
-    metrics: createMetrics(deps.settings.metricsToken !== undefined),
-  }
+export async function buildApp(
+  deps: AppDeps | AppContext,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  // A context made beforehand (a test, or main.ts seeding the demo world first) is this node's own.
+  const ctx: AppContext = 'game' in deps ? deps : nodeContext(deps)
+  ctx.db.onPoolWait((ms) => ctx.metrics.poolWait(ms))
   const app = Fastify({
     logger: options.logger ? loggerOptions(deps.settings) : false,
     bodyLimit: JSON_BODY_LIMIT,

@@ -3,7 +3,7 @@ import { startBanner } from './banner.ts'
 import { openDatabase } from './db/database.ts'
 import { seedDemoWorld } from './demo/seed.ts'
 import { serverClock } from './platform/clock-admin.ts'
-import { gameNode } from './modules/game/lane.ts'
+import { nodeContext } from './node.ts'
 import { Scheduler } from './platform/scheduler.ts'
 import { smsSenderFor } from './platform/sms.ts'
 import { jobKinds } from './jobs.ts'
@@ -26,17 +26,17 @@ async function main(): Promise<void> {
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
   })
   const clock = await serverClock(settings, db.db, true)
-  const deps = { settings, db, clock, sms: smsSenderFor(settings) }
-  const demo = settings.demoSeed ? await seedDemoWorld(deps) : undefined
-  const app = await buildApp(deps, { logger: true })
-  const scheduler = new Scheduler(db.jobs, db.dialect, clock, jobKinds(deps), (err, key, kind) => {
+  const ctx = nodeContext({ settings, db, clock, sms: smsSenderFor(settings) })
+  const demo = settings.demoSeed ? await seedDemoWorld(ctx) : undefined
+  const app = await buildApp(ctx, { logger: true })
+  const scheduler = new Scheduler(db.jobs, db.dialect, clock, jobKinds(ctx), (err, key, kind) => {
     app.node.metrics.jobFailed(kind)
     console.error(`job ${key} failed`, err)
   })
   await app.listen({ port: settings.port, host: settings.host })
   scheduler.start()
   // The wolf game settles on a lane of its own, not in the job pass.
-  const game = gameNode(deps)
+  const game = ctx.game
   game.start()
 
   for (const line of startBanner(settings, demo)) console.log(line)

@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { isValidLoginPassword } from '@velmora/contract'
 import { openDatabase } from '../db/database.ts'
-import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { systemClock } from '../platform/clock.ts'
 import { serverClock } from '../platform/clock-admin.ts'
@@ -12,6 +11,7 @@ import { setVersion, versionProblem } from '../modules/home/versions.ts'
 import { publishArticle } from '../modules/notices/notices.ts'
 import { readConfig, writeConfig } from '../modules/about/about.ts'
 import { consoleSender } from '../platform/sms.ts'
+import { nodeContext } from '../node.ts'
 import { loadSettings, SettingsError } from '../settings.ts'
 import { marketCommands, MarketUsageError, type MarketCommand } from '../modules/market/admin.ts'
 
@@ -61,7 +61,7 @@ async function run(argv: string[]): Promise<number> {
   const settings = loadSettings()
   const db = await openDatabase(settings.database)
   try {
-    const ctx = { settings, db, clock: systemClock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
+    const ctx = nodeContext({ settings, db, clock: systemClock, sms: consoleSender() })
     if (command === 'create-inviter') {
       const mobile = values.mobile ?? ''
       const password = values.password ?? ''
@@ -146,7 +146,7 @@ async function runAdminCommand(command: AdminCommand, args: string[]): Promise<n
   const db = await openDatabase(settings.database)
   try {
     const clock = await serverClock(settings, db.db, false)
-    const ctx = { settings, db, clock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
+    const ctx = nodeContext({ settings, db, clock, sms: consoleSender() })
     console.log(JSON.stringify(await command.run(ctx, values as Record<string, string | undefined>)))
     return 0
   } catch (err) {
@@ -169,7 +169,7 @@ async function runMarketCommand(command: MarketCommand, args: string[]): Promise
   const db = await openDatabase(settings.database)
   try {
     const clock = await serverClock(settings, db.db, false)
-    const ctx = { settings, db, clock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
+    const ctx = nodeContext({ settings, db, clock, sms: consoleSender() })
     console.log(JSON.stringify(await command.run(ctx, values)))
     return 0
   } catch (err) {

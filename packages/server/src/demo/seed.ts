@@ -1,6 +1,6 @@
 import { underMigrationLock } from '../db/migrate.ts'
-import type { AppDeps } from '../http/context.ts'
-import { RateLimiter } from '../http/rate-limit.ts'
+import type { AppContext, AppDeps } from '../http/context.ts'
+import { nodeContext } from '../node.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { CardType, grantCards } from '../modules/home/cards.ts'
 import { issueSheep } from '../modules/sheep/holdings.ts'
@@ -61,7 +61,7 @@ export async function seedDemoWorld(deps: AppDeps): Promise<DemoWorld> {
 }
 
 async function seedOnce(deps: AppDeps): Promise<DemoWorld> {
-  const ctx = { ...deps, limiter: new RateLimiter(deps.db.db) }
+  const ctx: AppContext = 'game' in deps ? (deps as AppContext) : nodeContext(deps)
   const db = deps.db.db
   const now = deps.clock.now()
   const inviter =

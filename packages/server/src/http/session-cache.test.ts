@@ -3,7 +3,7 @@ import { createUser } from '../modules/accounts/users.ts'
 import { DAY } from '../platform/clock.ts'
 import { keyedHash } from '../platform/secrets.ts'
 import { makeInviter, signUp, startHarness, startTwoNodes, type Harness } from '../testing/harness.ts'
-import { MAX_LIVE_SESSIONS, revokeSessions, sessionCache, startSession } from './session.ts'
+import { MAX_LIVE_SESSIONS, revokeSessions, startSession } from './session.ts'
 import { SessionCache } from './session-cache.ts'
 
 const entry = (userId: number, sessionId = userId) => ({
@@ -124,9 +124,9 @@ describe('sessions on one node', () => {
   })
 
   it('remembers only sessions that were found', async () => {
-    const before = sessionCache(h.ctx).size
+    const before = h.ctx.sessions.size
     for (let i = 0; i < 200; i++) await h.post('/api/user/info', {}, `unknown-${i}`.padEnd(43, 'x'))
-    expect(sessionCache(h.ctx).size).toBe(before)
+    expect(h.ctx.sessions.size).toBe(before)
   })
 })
 

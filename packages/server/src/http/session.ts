@@ -1,6 +1,5 @@
 import { hash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/database.ts'
 import { prepared, type Param } from '../db/prepared.ts'
 import { DAY, HOUR } from '../platform/clock.ts'
 import { keyedHash, newToken } from '../platform/secrets.ts'
@@ -14,32 +13,26 @@ export const MAX_LIVE_SESSIONS = 10
 
 const ACCESS_LEVELS: readonly Access[] = ['public', 'user', 'upload']
 
-// One cache per node, i.e. per open database handle: the app and the code beside it (jobs, the
-// admin commands, tests) share the handle, so a session one of them ends is forgotten for all.
-const caches = new WeakMap<Db, SessionCache>()
-
 /** Without notices of revocations (SQLite, or the listening connection down) a read is trusted this long. */
 export const UNHEARD_SESSION_MS = 1000
 
 /**
- * This node's memory of recently read sessions. On PostgreSQL every revocation is told to every
- * node (`tellRevoked`), so while this node listens a read is trusted for SESSION_CACHE_MS; when it
- * stops listening it forgets them all, and until it listens again trusts a read for a second.
+ * A node's memory of recently read sessions. On PostgreSQL every revocation is told to every node
+ * (`tellRevoked`), so while the node listens a read is trusted for SESSION_CACHE_MS; when it stops
+ * listening it forgets them all, and until it listens again trusts a read for a second.
  */
-export function sessionCache(ctx: Pick<AppContext, 'db' | 'settings'>): SessionCache {
-  let cache = caches.get(ctx.db)
-  if (!cache) {
-    const events = ctx.db.events
-    const longest = ctx.settings.sessionCacheMs
-    const made = new SessionCache(() => (events.listening ? longest : Math.min(longest, UNHEARD_SESSION_MS)))
-    cache = made
-    caches.set(ctx.db, made)
-    if (events.available) {
-      events.on('sessions', (payload) => heardRevoked(made, payload))
-      events.onStatus(() => made.clear())
-    }
-  }
-  return cache
+export function newSessionCache(deps: Pick<AppContext, 'db' | 'settings'>): SessionCache {
+  const events = deps.db.events
+  const longest = deps.settings.sessionCacheMs
+  return new SessionCache(() => (events.listening ? longest : Math.min(longest, UNHEARD_SESSION_MS)))
+}
+
+/** Has the node's session memory hear the revocations of every node (the app does this). */
+function hearRevocations(ctx: AppContext): void {
+  const events = ctx.db.events
+  if (!events.available) return
+  events.on('sessions', (payload) => heardRevoked(ctx.sessions, payload))
+  events.onStatus(() => ctx.sessions.clear())
 }
 
 /** A revocation as told between nodes: session or user ids, never anything of the token. */
@@ -93,7 +86,7 @@ export async function startSession(ctx: AppContext, userId: number): Promise<str
         .limit(MAX_LIVE_SESSIONS),
     )
     .executeTakeFirst()
-  sessionCache(ctx).forgetUser(userId)
+  ctx.sessions.forgetUser(userId)
   if (Number(ended.numUpdatedRows) > 0) await tellRevoked(ctx, { u: userId })
   return token
 }
@@ -114,7 +107,7 @@ export async function revokeSessions(ctx: AppContext, userId: number, keepHash?:
         .where('token_hash', '=', keepHash)
         .executeTakeFirst()
     : undefined
-  sessionCache(ctx).forgetUser(userId, kept?.id)
+  ctx.sessions.forgetUser(userId, kept?.id)
   await tellRevoked(ctx, kept ? { u: userId, keep: kept.id } : { u: userId })
 }
 
@@ -126,7 +119,7 @@ export async function revokeSession(ctx: AppContext, sessionId: number): Promise
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .execute()
-  sessionCache(ctx).forgetSession(sessionId)
+  ctx.sessions.forgetSession(sessionId)
   await tellRevoked(ctx, { s: sessionId })
 }
 
@@ -148,11 +141,12 @@ export async function resolveToken(
 ): Promise<{ userId: number; sessionId: number } | { refusal: RefusalKey }> {
   if (!token) return { refusal: 'tokenMissing' }
   const now = ctx.clock.now()
-  const cache = sessionCache(ctx)
+  const cache = ctx.sessions
   // The memory is keyed by a plain digest of the token, a few times cheaper than the keyed hash
   // the table needs; that one is only computed when the table is asked.
   const key = hash('sha256', token, 'base64')
   let session = cache.get(key)
+  ctx.metrics.sessionLookup(session !== undefined)
   if (!session) {
     const epoch = cache.epoch
     const tokenHash = keyedHash(ctx.settings.tokenSecret, token)
@@ -191,6 +185,7 @@ export async function resolveToken(
  * request (an upload in particular) is parsed or stored.
  */
 export function sessionHook(app: FastifyInstance, ctx: AppContext): void {
+  hearRevocations(ctx)
   app.addHook('onRoute', (route) => {
     const config = (route.config ?? {}) as { access?: unknown }
     const access = config.access

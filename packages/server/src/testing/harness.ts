@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../app.ts'
+import { nodeContext } from '../node.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import type { AppContext } from '../http/context.ts'
 import { RateLimiter } from '../http/rate-limit.ts'
@@ -68,17 +69,19 @@ export async function startTwoNodes(
   const common = settingsOf()
   const clock = new ManualClock()
   const sms = { send: async () => {} }
-  const nodes: { db: Db; app: FastifyInstance; settings: Settings }[] = []
+  const nodes: { db: Db; app: FastifyInstance; settings: Settings; ctx: AppContext }[] = []
   for (let i = 0; i < 2; i++) {
     const db = await openDatabase(shared.target)
     const settings = ownEnv ? settingsOf(ownEnv[i]) : common
-    nodes.push({ db, settings, app: await buildApp({ settings, db, clock, sms }) })
+    const ctx = nodeContext({ settings, db, clock, sms })
+    nodes.push({ db, settings, ctx, app: await buildApp(ctx) })
   }
   const settings = nodes[0]!.settings
-  const ctx = { settings, db: nodes[0]!.db, clock, sms, limiter: new RateLimiter(nodes[0]!.db.db) }
+  const ctx = nodes[0]!.ctx
   return {
     nodes,
     ctx,
+    clock,
     async close() {
       for (const n of nodes.reverse()) {
         await n.app.close()
@@ -127,9 +130,8 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
   const clock = new ManualClock()
   const outbox: SentSms[] = []
   const sms: SmsSender = { send: async (mobile, scene, code) => void outbox.push({ mobile, scene, code }) }
-  const deps = { settings, db, clock, sms }
-  const app = await buildApp(deps)
-  const ctx: AppContext = { ...deps, limiter: new RateLimiter(db.db) }
+  const ctx: AppContext = nodeContext({ settings, db, clock, sms })
+  const app = await buildApp(ctx)
   return {
     app,
     ctx,

@@ -5,7 +5,6 @@ import { CardState } from '../cards/issue.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers, type Player } from '../game/fixture.ts'
-import { gameNode } from '../game/lane.ts'
 import { latestRound } from '../game/repo.ts'
 import { dayCloseJob } from './job.ts'
 import type { DayCloseStep } from './steps.ts'
@@ -26,7 +25,7 @@ const DAY = '2026-12-23'
 
 /** One round in which `caught` players lose 10 each and escaper i stakes i + 1 diamonds. */
 async function playRound(caught: Player[], escapers: Player[]) {
-  const node = gameNode(h.ctx)
+  const node = h.ctx.game
   await node.tick()
   let r = (await latestRound(h.ctx.db.db))!
   if (r.open_at > h.clock.now()) h.clock.set(r.open_at)
@@ -80,7 +79,7 @@ describe('closing a game day', () => {
     h.clock.set(Date.parse(`${DAY}T16:00:30Z`))
     await scheduler().tick()
     expect(await recorded(`day-close:${DAY}:game-ranking`)).toBe(false)
-    await gameNode(h.ctx).tick()
+    await h.ctx.game.tick()
     await scheduler().tick()
     expect(await recorded(`day-close:${DAY}:game-ranking`)).toBe(true)
     await scheduler().tick()
@@ -180,7 +179,7 @@ describe('closing a game day', () => {
     const players = await makePlayers(h, 4)
     await playRound([players[0]!], [players[1]!, players[2]!])
     h.clock.set(Date.parse(`${DAY}T16:00:30Z`))
-    await gameNode(h.ctx).tick() // the last round of the day
+    await h.ctx.game.tick() // the last round of the day
     await playRound([players[2]!], [players[3]!])
     const podium = await h.ctx.db.db
       .selectFrom('game_podiums')

@@ -101,11 +101,11 @@ describe('the S3 picture store', () => {
 
 /** A node of startTwoNodes as the fixtures' Harness: its own app and settings, the shared database and clock. */
 function nodeHarness(two: Awaited<ReturnType<typeof startTwoNodes>>, i: number): Harness {
-  const { app, db, settings } = two.nodes[i]!
+  const { app, ctx, settings } = two.nodes[i]!
   return {
     app,
-    ctx: { ...two.ctx, db, settings },
-    clock: two.ctx.clock,
+    ctx,
+    clock: two.clock,
     outbox: [],
     settings,
     async post(path, body, token) {

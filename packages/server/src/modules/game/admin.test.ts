@@ -6,7 +6,6 @@ import { OffsetClock } from '../../platform/clock.ts'
 import { readClockOffset } from '../../platform/clock-admin.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers } from './fixture.ts'
-import { gameNode } from './lane.ts'
 import { latestRound } from './repo.ts'
 
 let h: Harness
@@ -29,7 +28,7 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
 /** Two rounds with a few players, settled. */
 async function playRounds() {
   const players = await makePlayers(h, 6)
-  const node = gameNode(h.ctx)
+  const node = h.ctx.game
   for (let round = 0; round < 2; round++) {
     await node.tick()
     let r = (await latestRound(h.ctx.db.db))!
@@ -125,7 +124,7 @@ describe('the shared test clock', () => {
   it('moves every node forward once it re-reads the offset, and the game follows', async () => {
     h = await startHarness({ TEST_CLOCK: '1' })
     const [p] = await makePlayers(h, 1)
-    await gameNode(h.ctx).tick()
+    await h.ctx.game.tick()
     const r = (await latestRound(h.ctx.db.db))!
     const nodeClock = new OffsetClock(h.clock, () => readClockOffset(h.ctx.db.db))
     await nodeClock.refresh()

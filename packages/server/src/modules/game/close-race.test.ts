@@ -4,7 +4,6 @@ import { startHarness, type Harness } from '../../testing/harness.ts'
 import { LedgerSource } from '../wallet/money.ts'
 import { auditRounds } from './admin.ts'
 import { makePlayers } from './fixture.ts'
-import { gameNode } from './lane.ts'
 import { latestRound } from './repo.ts'
 import { settleRound } from './service.ts'
 
@@ -19,7 +18,7 @@ afterAll(() => h.close())
 // debited; the round conserves. (On PostgreSQL they really run at once; SQLite queues them.)
 it('500 stakes racing the close: none lost, none doubled, none after the claim', async () => {
   const players = await makePlayers(h, 500, 10)
-  await gameNode(h.ctx).tick()
+  await h.ctx.game.tick()
   const round = (await latestRound(h.ctx.db.db))!
   h.clock.set(round.close_at - 14_001)
   const stakes = players.map((p, i) =>

@@ -4,7 +4,7 @@ import { startHarness, type Harness } from '../../testing/harness.ts'
 import { LedgerSource } from '../wallet/money.ts'
 import { makePlayers, type Player } from './fixture.ts'
 import { proofProblems, roundSeedHash, wolfRoom } from './fair.ts'
-import { gameNode, GameNode } from './lane.ts'
+import { GameNode } from './lane.ts'
 import { latestRound } from './repo.ts'
 
 const PAUSE = 15_000
@@ -20,7 +20,7 @@ afterEach(async () => {
 const poll = (p: Player) => h.post('/api/StarWars/home', { apicode: 122 }, p.token)
 const stake = (p: Player, money: number | string, planet: number | string) =>
   h.post('/api/StarWars/userStake', { money, planet }, p.token)
-const node = () => gameNode(h.ctx)
+const node = () => h.ctx.game
 
 /** Opens the first round at the harness clock's "now". */
 async function openRound() {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { issueCards } from '../cards/issue.ts'
 import { makePlayers } from './fixture.ts'
-import { gameNode } from './lane.ts'
 import { latestRound } from './repo.ts'
 
 let h: Harness
@@ -22,7 +21,7 @@ it.each([
   { name: 'put in force in the last second, it does not', before: 500, back: 0 },
 ])('an 80% insurance card $name', async ({ before, back }) => {
   const [caught, escaper] = await makePlayers(h, 2)
-  const node = gameNode(h.ctx)
+  const node = h.ctx.game
   await node.tick()
   const r = (await latestRound(h.ctx.db.db))!
   const [card] = await issueCards(h.ctx.db.db, {

@@ -1,4 +1,5 @@
 import { PARTICIPATION_STATE, ROUND_STATE } from '@velmora/contract'
+import { noMetrics, type Metrics } from '../../platform/metrics.ts'
 import { DemoPlayers } from './demo-players.ts'
 import { latestRoundRow, roundRow, stakesSince, stakeTotals, type RoundRow } from './repo.ts'
 import { ensureRound, placeStake, settleRound, type GameDeps } from './service.ts'
@@ -11,9 +12,6 @@ const FRESH_MS = 200
 const CHECK_MS = 5000
 /** Stakes of this node are told to the other nodes at most this often (real ms). */
 const NOTICE_MS = 50
-
-/** What a stake returns, and the metrics it counts. */
-export type StakeOutcome = 'accepted' | string
 
 /**
  * The wolf game on one server node: its copy of the rounds players see, kept in memory, and the
@@ -45,16 +43,25 @@ export class GameNode {
   private notice: { r: number; s: number } | undefined
   private noticeTimer: NodeJS.Timeout | undefined
 
+  /** Stakes accepted and refused, and settlement delays, are counted here. */
+  metrics: Metrics = noMetrics
+  private listening = false
+
   constructor(
     private readonly deps: GameDeps,
     private readonly onError: (err: unknown) => void = (err) => console.error('game lane failed', err),
-    readonly onStake: (outcome: StakeOutcome) => void = () => {},
-    readonly onSettled: (delayMs: number) => void = () => {},
   ) {
     this.userParts = new UserPartLoader(deps.db.db)
     this.demo =
       deps.settings.demoPlayers > 0 ? new DemoPlayers(deps, (u, m, p) => this.stake(u, m, p)) : undefined
-    const events = deps.db.events
+  }
+
+  // The node hears the other nodes from its first look at the round on (a command that never
+  // looks at it opens no listening connection).
+  private listen(): void {
+    if (this.listening) return
+    this.listening = true
+    const events = this.deps.db.events
     events.on('stakes', (payload) => this.heard(payload))
     events.on('rounds', () => void this.sync().catch((err) => this.report(err)))
     // Notices may have been missed while not listening: everything is read again whole.
@@ -82,6 +89,7 @@ export class GameNode {
   /** Reads what changed; runs once at a time, and again when asked for while it ran. */
   sync(): Promise<void> {
     if (this.stopped) return Promise.resolve()
+    this.listen()
     if (this.syncing) {
       this.again = true
       return this.syncing
@@ -170,7 +178,7 @@ export class GameNode {
     }
     if (latest && latest.state === ROUND_STATE.open && latest.close_at <= now) {
       if (await settleRound(this.deps, latest.id, now)) {
-        this.onSettled(Math.max(0, now - latest.close_at))
+        this.metrics.settleDelay(Math.max(0, now - latest.close_at))
         await this.deps.db.events.notify(this.deps.db.db, 'rounds', String(latest.id)).catch(() => {})
       }
       await this.sync()
@@ -187,10 +195,10 @@ export class GameNode {
       )
     } catch (err) {
       const key = (err as { key?: unknown }).key
-      this.onStake(typeof key === 'string' ? key : 'failed')
+      this.metrics.stake(typeof key === 'string' ? key : 'failed')
       throw err
     }
-    this.onStake('accepted')
+    this.metrics.stake('accepted')
     const entry: StakeEntry = {
       ...booked.stake,
       userId,
@@ -264,16 +272,4 @@ export class GameNode {
     this.timer = undefined
     this.demo?.stop()
   }
-}
-
-const nodes = new WeakMap<object, GameNode>()
-
-/** The game of this process for a database: routes, the lane and the commands share it. */
-export function gameNode(deps: GameDeps): GameNode {
-  let node = nodes.get(deps.db)
-  if (!node) {
-    node = new GameNode(deps)
-    nodes.set(deps.db, node)
-  }
-  return node
 }

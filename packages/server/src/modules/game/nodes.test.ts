@@ -2,7 +2,6 @@ import { afterEach, expect, it } from 'vitest'
 import { revokeSessions, startSession } from '../../http/session.ts'
 import { startTwoNodes } from '../../testing/harness.ts'
 import { makePlayers } from './fixture.ts'
-import { gameNode } from './lane.ts'
 
 const cleanup: (() => Promise<unknown>)[] = []
 afterEach(async () => {
@@ -27,7 +26,7 @@ async function twoNodes(env: Record<string, string> = {}) {
 it('a stake taken by one node shows in the polls of another within a fifth of a second or so', async () => {
   const { nodes, ctx, call } = await twoNodes()
   const [a, b] = await makePlayers({ ctx }, 2)
-  await gameNode(ctx).tick()
+  await ctx.game.tick()
   const pollB = async () => (await call(1, '/api/StarWars/home', b!.token)).json().data
   expect((await pollB()).venus3).toBe(0)
 
@@ -45,7 +44,7 @@ it('a stake taken by one node shows in the polls of another within a fifth of a 
 it('a stake written behind the nodes\u2019 backs (a node that died before telling) still shows', async () => {
   const { ctx, call } = await twoNodes()
   const [a, b] = await makePlayers({ ctx }, 2)
-  await gameNode(ctx).tick()
+  await ctx.game.tick()
   const pollB = async () => (await call(1, '/api/StarWars/home', b!.token)).json().data
   expect((await pollB()).venus1).toBe(0)
   // Booked by the service alone: no node applies or tells it.

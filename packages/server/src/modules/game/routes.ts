@@ -16,7 +16,6 @@ import { formatDateTime } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { avatarUrl } from '../accounts/users.ts'
 import { toDiamonds } from '../wallet/money.ts'
-import { gameNode } from './lane.ts'
 import { dayRanking, userPlace } from './ranking.ts'
 import { playerName, roundById } from './repo.ts'
 import { percentOf, roundReplyJson } from './snapshot.ts'
@@ -24,11 +23,11 @@ import { percentOf, roundReplyJson } from './snapshot.ts'
 /** The wolf game: the round record every player polls, stakes, ranking, statistics, records, fairness. */
 export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db.db
-  app.addHook('onClose', async () => gameNode(ctx).close())
+  app.addHook('onClose', async () => ctx.game.close())
 
   const home = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'POST') readBody(request.body, { apicode: 'int?' })
-    const node = gameNode(ctx)
+    const node = ctx.game
     const now = ctx.clock.now()
     let copy = await node.shown(now)
     if (!copy) {
@@ -52,7 +51,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/StarWars/userStake', { config: { access: 'user' } }, async (request) => {
     const b = readBody(request.body, { money: 'text', planet: 'text' })
-    return ok(await gameNode(ctx).stake(request.userId, b.money, b.planet), '投入成功')
+    return ok(await ctx.game.stake(request.userId, b.money, b.planet), '投入成功')
   })
 
   app.post('/api/StarWars/get_magic_game_ranking', { config: { access: 'user' } }, async (request) => {

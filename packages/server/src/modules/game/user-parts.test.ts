@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers, type Player } from './fixture.ts'
-import { gameNode } from './lane.ts'
 import { placeStake } from './service.ts'
 import { UserPartLoader } from './user-parts.ts'
 
@@ -10,7 +9,7 @@ let players: Player[]
 beforeAll(async () => {
   h = await startHarness()
   players = await makePlayers(h, 620, 100, 0, false)
-  await gameNode(h.ctx).tick()
+  await h.ctx.game.tick()
   // Every third player stakes 1 in room (i % 8) + 1.
   for (const [i, p] of players.entries())
     if (i % 3 === 0) await placeStake(h.ctx, p.id, '1', String((i % 8) + 1))
