@@ -8,7 +8,6 @@ import { buildApp } from '../app.ts'
 import { nodeContext } from '../node.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import type { AppContext } from '../http/context.ts'
-import { RateLimiter } from '../http/rate-limit.ts'
 import { createUser } from '../modules/accounts/users.ts'
 import { ManualClock } from '../platform/clock.ts'
 import type { SmsSender } from '../platform/sms.ts'
@@ -76,7 +75,6 @@ export async function startTwoNodes(
     const ctx = nodeContext({ settings, db, clock, sms })
     nodes.push({ db, settings, ctx, app: await buildApp(ctx) })
   }
-  const settings = nodes[0]!.settings
   const ctx = nodes[0]!.ctx
   return {
     nodes,
