@@ -177,3 +177,71 @@ export async function writeStake(
 export function isOpen(round: Pick<RoundRow, 'state'>): boolean {
   return round.state === ROUND_STATE.open
 }
+
+/** The name and picture a player shows in the ranking. */
+export function playerProfile(db: Executor, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['nickname', 'avatar', 'mobile'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+}
+
+/** The latest settled rounds, newest first. */
+export function lastSettledRounds(db: Executor, limit: number) {
+  return db
+    .selectFrom('game_rounds')
+    .select(['id', 'wolf_room', 'seed', 'seed_hash'])
+    .where('state', '=', ROUND_STATE.settled)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+/** A player's total stakes and credits over every round. */
+export async function playerTotals(
+  db: Executor,
+  userId: number,
+): Promise<{ staked: number; credited: number }> {
+  const row = await db
+    .selectFrom('game_stakes')
+    .select((eb) => [
+      eb.fn.sum<number>('units').as('staked'),
+      eb.fn.sum<number>('credit_units').as('credited'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return { staked: Number(row?.staked ?? 0), credited: Number(row?.credited ?? 0) }
+}
+
+/** A page of a player's rounds, newest first (one row more than asked shows there are more), and their count. */
+export async function playerRecords(db: Executor, userId: number, size: number, offset: number) {
+  const rows = await db
+    .selectFrom('game_stakes as s')
+    .innerJoin('game_rounds as r', 'r.id', 's.round_id')
+    .select([
+      's.round_id',
+      's.room',
+      's.units',
+      's.state',
+      's.credit_units',
+      's.share_units',
+      's.cover_bp',
+      'r.state as round_state',
+      'r.close_at',
+      'r.wolf_room',
+      'r.seed',
+      'r.seed_hash',
+    ])
+    .where('s.user_id', '=', userId)
+    .orderBy('s.round_id', 'desc')
+    .limit(size + 1)
+    .offset(offset)
+    .execute()
+  const count = await db
+    .selectFrom('game_stakes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { rows, count: Number(count.n) }
+}

@@ -17,7 +17,14 @@ import { gameDay } from '../../platform/game-day.ts'
 import { avatarUrl } from '../accounts/users.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { dayRanking, userPlace } from './ranking.ts'
-import { playerName, roundById } from './repo.ts'
+import {
+  lastSettledRounds,
+  playerName,
+  playerProfile,
+  playerRecords,
+  playerTotals,
+  roundById,
+} from './repo.ts'
 import { percentOf, roundReplyJson } from './snapshot.ts'
 
 /** The wolf game: the round record every player polls, stakes, ranking, statistics, records, fairness. */
@@ -59,11 +66,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
     const day = gameDay(ctx.clock.now(), ctx.settings.timeZone)
     const rows = await dayRanking(db, day)
     const me = await userPlace(db, day, request.userId)
-    const profile = await db
-      .selectFrom('users')
-      .select(['nickname', 'avatar', 'mobile'])
-      .where('id', '=', request.userId)
-      .executeTakeFirstOrThrow()
+    const profile = await playerProfile(db, request.userId)
     const data: RankingReply = {
       list: rows.map((r, i) => ({
         ranking: i + 1,
@@ -84,63 +87,24 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/StarWars/statistics', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
-    const last = await db
-      .selectFrom('game_rounds')
-      .select(['id', 'wolf_room', 'seed', 'seed_hash'])
-      .where('state', '=', ROUND_STATE.settled)
-      .orderBy('id', 'desc')
-      .limit(100)
-      .execute()
+    const last = await lastSettledRounds(db, 100)
     const arr100 = { venus1: 0, venus2: 0, venus3: 0, venus4: 0, venus5: 0, venus6: 0, venus7: 0, venus8: 0 }
     for (const r of last) arr100[`venus${r.wolf_room}` as keyof typeof arr100]++
-    const totals = await db
-      .selectFrom('game_stakes')
-      .select((eb) => [
-        eb.fn.sum<number>('units').as('staked'),
-        eb.fn.sum<number>('credit_units').as('credited'),
-      ])
-      .where('user_id', '=', request.userId)
-      .executeTakeFirst()
+    const totals = await playerTotals(db, request.userId)
     const data: StatisticsReply = {
       arr100,
       arr: last
         .slice(0, 10)
         .map((r) => ({ id: r.id, bao_planet: r.wolf_room, seed_hash: r.seed_hash, seed: r.seed })),
-      tuo_count: toDiamonds(Number(totals?.staked ?? 0)),
-      huo_count: toDiamonds(Number(totals?.credited ?? 0)),
+      tuo_count: toDiamonds(totals.staked),
+      huo_count: toDiamonds(totals.credited),
     }
     return ok(data)
   })
 
   app.post('/api/StarWars/user_list', { config: { access: 'user' } }, async (request) => {
     const page = readPage(readBody(request.body, { page_no: 'int?', page_size: 'int?' }))
-    const rows = await db
-      .selectFrom('game_stakes as s')
-      .innerJoin('game_rounds as r', 'r.id', 's.round_id')
-      .select([
-        's.round_id',
-        's.room',
-        's.units',
-        's.state',
-        's.credit_units',
-        's.share_units',
-        's.cover_bp',
-        'r.state as round_state',
-        'r.close_at',
-        'r.wolf_room',
-        'r.seed',
-        'r.seed_hash',
-      ])
-      .where('s.user_id', '=', request.userId)
-      .orderBy('s.round_id', 'desc')
-      .limit(page.size + 1)
-      .offset(page.offset)
-      .execute()
-    const count = await db
-      .selectFrom('game_stakes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', request.userId)
-      .executeTakeFirstOrThrow()
+    const { rows, count } = await playerRecords(db, request.userId, page.size, page.offset)
     const lists: ParticipationEntry[] = rows.slice(0, page.size).map((r) => {
       const settled = r.round_state === ROUND_STATE.settled
       return {
@@ -157,7 +121,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
         seed: settled ? r.seed : '',
       }
     })
-    const data: UserListReply = { lists, more: rows.length > page.size ? 1 : 0, count: Number(count.n) }
+    const data: UserListReply = { lists, more: rows.length > page.size ? 1 : 0, count }
     return ok(data)
   })
 
