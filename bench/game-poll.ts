@@ -1,27 +1,36 @@
-// The wolf game under real HTTP load: 1000 signed-in players poll the round (each request with
-// another player's token) while stakes keep arriving, against a bare Fastify hello world measured
-// in the same run. Then the time to settle a round of 10 000 stakes on SQLite.
+// The wolf game under real HTTP load as players make it: 20 000 signed-in players, each polling
+// every 3 s with their own token (so a node's memory of sessions and players is mostly cold), while
+// stakes arrive at a few hundred a second, against a bare Fastify hello world loaded the same way
+// in the same run. Latencies in microseconds from a histogram. Then the time to settle a round of
+// 10 000 stakes on SQLite.
 import { fork } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
-import autocannon from 'autocannon'
 import { openDatabase } from '../packages/server/src/db/database.ts'
 import { RateLimiter } from '../packages/server/src/http/rate-limit.ts'
-import { makePlayers } from '../packages/server/src/modules/game/fixture.ts'
 import { latestRound } from '../packages/server/src/modules/game/repo.ts'
 import { ensureRound, placeStake, settleRound } from '../packages/server/src/modules/game/service.ts'
 import { ManualClock } from '../packages/server/src/platform/clock.ts'
 import { consoleSender } from '../packages/server/src/platform/sms.ts'
 import { loadSettings } from '../packages/server/src/settings.ts'
-import { httpLoad, startServer, type LoadResult } from './http-load.ts'
+import { Generator, type Measured } from './load/generator.ts'
+import type { LoadPlayer } from './load/protocol.ts'
+import { startServer } from './http-load.ts'
+import { benchPlayers } from './players.ts'
 
 const POLL = '/api/StarWars/home'
 
-/** The game server of servers/game.ts in its own process, with every player's token. */
-function startGameServer(): Promise<{ url: string; tokens: string[]; stop(): Promise<void> }> {
+interface GameServer {
+  url: string
+  players: { id: number; token: string }[]
+  stop(): Promise<void>
+}
+
+/** The game server of servers/game.ts in its own process, with every player's id and token. */
+function startGameServer(): Promise<GameServer> {
   const file = fileURLToPath(new URL('./servers/game.ts', import.meta.url))
   const profileDir = process.env.BENCH_CPU_PROF
   const child = fork(file, [], {
@@ -31,81 +40,16 @@ function startGameServer(): Promise<{ url: string; tokens: string[]; stop(): Pro
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`game server exited with ${code} before listening`)))
     child.once('message', (message) => {
-      const { url, tokens } = message as { url: string; tokens: string[] }
+      const { url, players } = message as { url: string; players: GameServer['players'] }
       child.removeAllListeners('exit')
       const stop = () =>
         new Promise<void>((done) => {
           child.once('exit', () => done())
           child.disconnect()
         })
-      resolve({ url, tokens, stop })
+      resolve({ url, players, stop })
     })
   })
-}
-
-interface Rotating {
-  url: string
-  method: 'POST'
-  connections: number
-  duration: number
-  headers: Record<string, string>
-  body: string
-  requests: { setupRequest(req: { headers: Record<string, string> }): unknown }[]
-}
-
-/** The poll with a different player's token on every request. */
-async function pollLoad(url: string, tokens: readonly string[], seconds: number): Promise<LoadResult> {
-  let next = 0
-  const options: Rotating = {
-    url: url + POLL,
-    method: 'POST',
-    connections: 16,
-    duration: 1,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ apicode: 122 }),
-    requests: [
-      {
-        setupRequest(req) {
-          req.headers = { ...req.headers, token: tokens[next++ % tokens.length]! }
-          return req
-        },
-      },
-    ],
-  }
-  const run = (o: Rotating) => autocannon(o as unknown as Parameters<typeof autocannon>[0])
-  await run(options)
-  const result = await run({ ...options, duration: seconds })
-  return {
-    path: POLL,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-  }
-}
-
-/** Stakes sent while the polls run, a few every 100 ms, each by one of the players into their room. */
-function stakesMeanwhile(url: string, tokens: readonly string[]) {
-  let sent = 0
-  let accepted = 0
-  const timer = setInterval(() => {
-    for (let k = 0; k < 3; k++) {
-      const i = sent++ % tokens.length
-      void fetch(url + '/api/StarWars/userStake', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: tokens[i]! },
-        body: JSON.stringify({ money: 1, planet: (i % 8) + 1 }),
-      })
-        .then((r) => r.json() as Promise<{ code: number }>)
-        .then((r) => void (r.code === 1 && accepted++))
-        .catch(() => {})
-    }
-  }, 100)
-  return {
-    stop() {
-      clearInterval(timer)
-      return { sent, accepted }
-    },
-  }
 }
 
 async function settleTenThousand(): Promise<{ ms: number; stakingMs: number; stakes: number }> {
@@ -115,7 +59,7 @@ async function settleTenThousand(): Promise<{ ms: number; stakingMs: number; sta
   const clock = new ManualClock()
   const ctx = { settings, db, clock, sms: consoleSender(), limiter: new RateLimiter(db.db) }
   try {
-    const players = await makePlayers({ ctx }, 10_000, 100, 0, false)
+    const players = await benchPlayers(ctx, 10_000, 100, false)
     await ensureRound(ctx, clock.now())
     // The baseline: the same stakes placed one by one, each a transaction of its own.
     const staking = performance.now()
@@ -132,60 +76,97 @@ async function settleTenThousand(): Promise<{ ms: number; stakingMs: number; sta
   }
 }
 
+/** Stakes a second while the players poll: a busy open window. */
+const STAKES_PER_SECOND = 300
+const THREADS = 2
+const CONNECTIONS = 64
+
 export async function benchGamePoll(seconds = Number(process.env.BENCH_SECONDS) || 5): Promise<void> {
   // Both servers stay up and the runs alternate, so a busy machine slows both sides alike; the
   // figures are the medians of three runs each.
   const hello = await startServer('hello.ts')
   const game = await startGameServer()
-  const hellos: LoadResult[] = []
-  const polls: LoadResult[] = []
-  let stakes = { sent: 0, accepted: 0 }
+  const players: LoadPlayer[] = game.players.map((p, i) => ({ ...p, staker: i, drawer: false }))
+  const load = await Generator.start(THREADS, CONNECTIONS, players, {
+    stakers: players.length,
+    amounts: ['1'],
+    stakeCloseMs: 0,
+  })
+  const hellos: Measured[] = []
+  const polls: Measured[] = []
+  const ceilings = { hello: [] as number[], poll: [] as number[] }
   let size: number
+  /** Event-loop use of the busiest load thread in any run. */
+  let busiest = 0
   try {
-    const tokens = game.tokens
     const probe = await fetch(game.url + POLL, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', token: tokens[0]! },
+      headers: { 'content-type': 'application/json', token: players[0]!.token },
       body: JSON.stringify({ apicode: 122 }),
     })
     size = (await probe.arrayBuffer()).byteLength
-    const part = Math.max(1, Math.round(seconds / 2))
+    const part = Math.max(2, Math.round(seconds / 2)) * 1000
+    const open = (origin: string, durationMs: number, stakesPerSecond = 0) =>
+      load.run({ kind: 'open', origin, path: POLL, periodMs: 3000, durationMs, stakesPerSecond }).finished
+    const closed = async (origin: string) => {
+      const m = await load.run({ kind: 'closed', origin, path: POLL, loops: 16, durationMs: part }).finished
+      busiest = Math.max(busiest, ...m.elu)
+      return m.ok.poll / m.seconds
+    }
+    // Warm-up of both, not counted.
+    await open(hello.url, 1000)
+    await open(game.url, 1000)
     for (let run = 0; run < 3; run++) {
-      hellos.push(await httpLoad({ url: hello.url, path: '/hello', seconds: part }))
-      const meanwhile = stakesMeanwhile(game.url, tokens)
-      polls.push(await pollLoad(game.url, tokens, part))
-      const s = meanwhile.stop()
-      stakes = { sent: stakes.sent + s.sent, accepted: stakes.accepted + s.accepted }
+      hellos.push(await open(hello.url, part))
+      polls.push(await open(game.url, part, STAKES_PER_SECOND))
+      ceilings.hello.push(await closed(hello.url))
+      ceilings.poll.push(await closed(game.url))
     }
   } finally {
+    await load.close()
     await hello.stop()
     await game.stop()
   }
-  const median = (rs: LoadResult[], key: 'rps' | 'p99') => rs.map((r) => r[key]).sort((a, b) => a - b)[1]!
-  const baseline = { ...hellos[0]!, rps: median(hellos, 'rps'), p99: median(hellos, 'p99') }
-  const poll = {
-    ...polls[0]!,
-    rps: median(polls, 'rps'),
-    p99: median(polls, 'p99'),
-    failures: polls.reduce((n, r) => n + r.failures, 0),
-  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+  const figure = (ms: Measured[], kind: 'poll' | 'stake') => ({
+    p50: median(ms.map((m) => m.hist[kind].percentile(50))),
+    p99: median(ms.map((m) => m.hist[kind].percentile(99))),
+  })
+  const base = figure(hellos, 'poll')
+  const poll = figure(polls, 'poll')
+  const stake = figure(polls, 'stake')
+  const failed = polls.reduce((n, m) => n + Object.values(m.errors).reduce((a, b) => a + b, 0) + m.skipped, 0)
+  const stakes = polls.flatMap((m) => m.stakes)
+  const accepted = stakes.filter((s) => s.outcome === 'accepted').length
+  busiest = Math.max(busiest, ...[...hellos, ...polls].flatMap((m) => m.elu))
+  const rate = Math.round(players.length / 3)
+  const us = (n: number) => `${n.toLocaleString('en-US').padStart(7)} µs`
+  const rps = (n: number) => `${Math.round(n).toLocaleString('en-US').padStart(7)} req/s`
 
-  const speed = poll.rps / baseline.rps
-  const tail = poll.p99 / Math.max(baseline.p99, 0.1)
   console.log(
-    `\nwolf game poll, real HTTP (autocannon, 16 connections, ${game.tokens.length} staked players)`,
+    `\nwolf game poll, real HTTP: ${players.length} players each polling every 3 s (${rate}/s) over ` +
+      `${CONNECTIONS} keep-alive connections, ${STAKES_PER_SECOND} stakes/s meanwhile`,
   )
   console.log(
-    `  hello world (bare Fastify)       ${baseline.rps.toFixed(0).padStart(7)} req/s  p99 ${baseline.p99.toFixed(1)} ms`,
+    `  hello world (bare Fastify)      p50 ${us(base.p50)}  p99 ${us(base.p99)}   at most ${rps(median(ceilings.hello))} (16 at a time)`,
   )
   console.log(
-    `  ${POLL}              ${poll.rps.toFixed(0).padStart(7)} req/s  p99 ${poll.p99.toFixed(1)} ms` +
-      (poll.failures ? `  (${poll.failures} failed)` : ''),
+    `  ${POLL}             p50 ${us(poll.p50)}  p99 ${us(poll.p99)}   at most ${rps(median(ceilings.poll))}` +
+      (failed ? `  (${failed} failed)` : ''),
   )
-  console.log(`  poll / hello req/s               ${speed.toFixed(2)}  (aim ≥ 0.5)`)
-  console.log(`  poll p99 / hello p99             ${tail.toFixed(1)}  (aim ≤ 3)`)
-  console.log(`  reply size                       ${size} bytes`)
-  console.log(`  stakes during the run            ${stakes.accepted} accepted of ${stakes.sent} sent`)
+  console.log(`  ${'/api/StarWars/userStake'.padEnd(31)} p50 ${us(stake.p50)}  p99 ${us(stake.p99)}`)
+  console.log(
+    `  poll / hello latency            p50 ${(poll.p50 / Math.max(1, base.p50)).toFixed(1)}  p99 ${(poll.p99 / Math.max(1, base.p99)).toFixed(1)}  (aim p99 ≤ 3)`,
+  )
+  console.log(
+    `  poll / hello req/s              ${(median(ceilings.poll) / median(ceilings.hello)).toFixed(2)}  (aim ≥ 0.5)`,
+  )
+  console.log(`  reply size                      ${size} bytes`)
+  console.log(`  stakes during the runs          ${accepted} accepted of ${stakes.length} sent`)
+  if (busiest > 0.85)
+    console.log(
+      `  (a load thread was busy ${Math.round(busiest * 100)} % of the time: the figures may be the generator's)`,
+    )
 
   const settle = await settleTenThousand()
   console.log(`  settling ${settle.stakes} stakes (SQLite)   ${settle.ms.toFixed(0)} ms  (aim < 1000)`)

@@ -61,8 +61,12 @@ try {
   const advisory = await run('advisory')
   console.log(`\nround lock (${CLIENTS} connections, ${SECONDS} s each, stake-like transactions)`)
   console.log(`  no lock                 ${none.toFixed(0).padStart(7)} tx/s`)
-  console.log(`  select … for share      ${share.toFixed(0).padStart(7)} tx/s   ${(share / none).toFixed(2)} of no lock`)
-  console.log(`  shared advisory lock    ${advisory.toFixed(0).padStart(7)} tx/s   ${(advisory / none).toFixed(2)} of no lock`)
+  console.log(
+    `  select … for share      ${share.toFixed(0).padStart(7)} tx/s   ${(share / none).toFixed(2)} of no lock`,
+  )
+  console.log(
+    `  shared advisory lock    ${advisory.toFixed(0).padStart(7)} tx/s   ${(advisory / none).toFixed(2)} of no lock`,
+  )
 } finally {
   await admin.query(`drop schema ${schema} cascade`)
   await admin.end()

@@ -3,6 +3,8 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, chmodSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { request } from 'undici'
 import { childrenOf, cpuSeconds, treeCpuSeconds } from './proc.ts'
 import { waitForPort } from './net.ts'
 
@@ -109,7 +111,9 @@ export async function startNginx(
   chmodSync(o.dir, 0o755)
   const conf = join(o.dir, 'nginx.conf')
   writeFileSync(conf, renderNginx(readFileSync(NGINX_TEMPLATE, 'utf8'), o))
-  execFileSync(binary, ['-t', '-q', '-p', o.dir, '-e', join(o.dir, 'error.log'), '-c', conf], { stdio: 'pipe' })
+  execFileSync(binary, ['-t', '-q', '-p', o.dir, '-e', join(o.dir, 'error.log'), '-c', conf], {
+    stdio: 'pipe',
+  })
   const child: ChildProcess = spawn(binary, ['-p', o.dir, '-e', join(o.dir, 'error.log'), '-c', conf], {
     stdio: ['ignore', 'ignore', 'pipe'],
   })
@@ -160,4 +164,49 @@ function readErrorLog(dir: string): string {
 /** CPU seconds of the workers alone, one figure per worker (to see one that was the ceiling). */
 export function workerCpu(n: RunningNginx): number[] {
   return childrenOf(n.pid).map(cpuSeconds)
+}
+
+/**
+ * What the proxy must do for the app, asked of the running one: operator routes refused, large JSON
+ * replies compressed, an upload of the largest size let through and a larger one refused.
+ */
+export async function proxyChecks(
+  origin: string,
+  token: string,
+): Promise<{ name: string; ok: boolean; detail: string }[]> {
+  const checks: { name: string; ok: boolean; detail: string }[] = []
+  const status = async (path: string, init: Parameters<typeof request>[1] = {}) => {
+    const res = await request(origin + path, init)
+    await res.body.dump()
+    return res.statusCode
+  }
+  for (const path of ['/metrics', '/admin/'])
+    checks.push({ name: `nginx refuses ${path}`, ok: (await status(path)) === 403, detail: '' })
+  const poll = await request(`${origin}/api/StarWars/home`, {
+    method: 'POST',
+    headers: { token, 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+    body: '{}',
+  })
+  const packed = Buffer.from(await poll.body.arrayBuffer())
+  const gzip = poll.headers['content-encoding'] === 'gzip'
+  const size = gzip ? gunzipSync(packed).length : packed.length
+  checks.push({
+    name: 'nginx compresses JSON replies of 1 KB and more',
+    ok: size < 1024 || gzip,
+    detail: `poll reply ${size} bytes, sent as ${packed.length}${gzip ? ' (gzip)' : ''}`,
+  })
+  // Above the limit nginx answers 413 itself; just below it the request reaches a node.
+  const body = (n: number) => ({
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/json' },
+    body: Buffer.alloc(n, 32),
+  })
+  const big = await status('/api/none', body(6 * 1024 * 1024 + 1))
+  const fits = await status('/api/none', body(5 * 1024 * 1024 + 64 * 1024))
+  checks.push({
+    name: 'nginx takes a 5 MiB upload and refuses more than 6 MiB',
+    ok: big === 413 && fits !== 413,
+    detail: `${fits} / ${big}`,
+  })
+  return checks
 }

@@ -80,7 +80,9 @@ export class ServerNode {
       if (!this.running)
         throw new HarnessError(`node ${this.slot + 1} exited while starting; its log:\n${tail(this.log)}`)
       if (Date.now() > deadline)
-        throw new HarnessError(`node ${this.slot + 1} is not ready after ${timeoutMs} ms; its log:\n${tail(this.log)}`)
+        throw new HarnessError(
+          `node ${this.slot + 1} is not ready after ${timeoutMs} ms; its log:\n${tail(this.log)}`,
+        )
       await new Promise((r) => setTimeout(r, 100))
     }
   }
@@ -115,6 +117,56 @@ export class ServerNode {
   }
 }
 
+/** What a node counted since it (last) started, from its /metrics; absent on a build without them. */
+export interface NodeCounts {
+  node: number
+  polls: number
+  stakes: Record<string, number>
+  /** Share of session lookups this node answered from its memory. */
+  session_hits: number | null
+  /** The event loop's longest delay (ms) since the last scrape. */
+  loop_lag_max_ms: number | null
+}
+
+/** Reads a node's Prometheus text (METRICS_TOKEN set), straight from its port, never through nginx. */
+export async function nodeCounts(node: ServerNode, token: string): Promise<NodeCounts | undefined> {
+  let text: string
+  try {
+    const res = await request(`http://127.0.0.1:${node.port}/metrics`, {
+      headers: { authorization: `Bearer ${token}` },
+      headersTimeout: 5000,
+      bodyTimeout: 5000,
+    })
+    text = await res.body.text()
+    if (res.statusCode !== 200) return undefined
+  } catch {
+    return undefined
+  }
+  const samples: { name: string; labels: Record<string, string>; value: number }[] = []
+  for (const line of text.split('\n')) {
+    const m = /^(\w+)(?:\{(.*)\})?\s+(\S+)$/.exec(line)
+    if (!m) continue
+    const labels: Record<string, string> = {}
+    for (const l of (m[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)) labels[l[1]!] = l[2]!
+    samples.push({ name: m[1]!, labels, value: Number(m[3]) })
+  }
+  const sum = (name: string, where: (l: Record<string, string>) => boolean = () => true) =>
+    samples.filter((x) => x.name === name && where(x.labels)).reduce((a, x) => a + x.value, 0)
+  const stakes: Record<string, number> = {}
+  for (const x of samples.filter((x) => x.name === 'velmora_stakes_total'))
+    stakes[x.labels.result ?? ''] = (stakes[x.labels.result ?? ''] ?? 0) + x.value
+  const hits = sum('velmora_session_lookups_total', (l) => l.result === 'hit')
+  const misses = sum('velmora_session_lookups_total', (l) => l.result === 'miss')
+  const lag = samples.find((x) => x.name === 'velmora_event_loop_lag_seconds' && x.labels.quantile === '1')
+  return {
+    node: node.slot + 1,
+    polls: sum('velmora_http_request_duration_seconds_count', (l) => l.route === '/api/StarWars/home'),
+    stakes,
+    session_hits: hits + misses ? Math.round((hits / (hits + misses)) * 1000) / 1000 : null,
+    loop_lag_max_ms: lag ? Math.round(lag.value * 1e4) / 10 : null,
+  }
+}
+
 /** A bare hello world (bench/servers/hello.ts) in a process of its own. */
 export interface HelloNode {
   port: number
@@ -125,12 +177,17 @@ export interface HelloNode {
 
 export function startHello(): Promise<HelloNode> {
   const file = fileURLToPath(new URL('../servers/hello.ts', import.meta.url))
-  const child = fork(file, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const child = fork(file, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
   const exited = new Promise<void>((done) => child.once('exit', () => done()))
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new HarnessError(`hello world exited with ${code} before listening`)))
+    const early = (code: number | null) =>
+      reject(new HarnessError(`hello world exited with ${code} before listening`))
+    child.once('exit', early)
     child.once('message', (message) => {
-      child.removeAllListeners('exit')
+      child.off('exit', early)
       const port = Number(new URL((message as { url: string }).url).port)
       resolve({
         port,

@@ -103,11 +103,14 @@ export function postgresCpuSeconds(): { seconds: number; processes: number } {
   return { seconds, processes }
 }
 
-/** Thread count of a process, from /proc/<pid>/status. */
-export function threadsOf(pid: number): number {
+/** The whole machine's CPU ticks so far, busy and all (first line of /proc/stat). */
+export function machineTicks(): { busy: number; total: number } {
   try {
-    return Number(/^Threads:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 1)
+    const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number)
+    const [user = 0, nice = 0, system = 0, idle = 0, iowait = 0, irq = 0, softirq = 0, steal = 0] = f
+    const busy = user + nice + system + irq + softirq + steal
+    return { busy, total: busy + idle + iowait }
   } catch {
-    return 1
+    return { busy: 0, total: 0 }
   }
 }

@@ -26,10 +26,12 @@ export type Phase =
       path: string
       periodMs: number
       durationMs: number
+      /** Stakes sent meanwhile, all threads together, each by the next staker in turn (0: none). */
+      stakesPerSecond?: number
     }
   | {
       kind: 'closed'
-      /** `loops` requests at a time, each sent as soon as the one before it was answered. */
+      /** `loops` requests at a time (all threads together), each sent once the one before it was answered. */
       origin: string
       path: string
       loops: number

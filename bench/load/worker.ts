@@ -80,7 +80,12 @@ function envelope(r: Reply): { code: unknown; msg: string } | undefined {
 }
 
 class Run {
-  readonly hist = { poll: new Histogram(), stake: new Histogram(), draw: new Histogram(), ledger: new Histogram() }
+  readonly hist = {
+    poll: new Histogram(),
+    stake: new Histogram(),
+    draw: new Histogram(),
+    ledger: new Histogram(),
+  }
   readonly ok = { poll: 0, stake: 0, draw: 0, ledger: 0 }
   readonly errors: Record<string, number> = {}
   readonly stakes: StakeRecord[] = []
@@ -148,7 +153,8 @@ class Run {
 
   async stake(player: LoadPlayer, round: RoundNotice): Promise<void> {
     const money = setup.amounts[Math.floor(Math.random() * setup.amounts.length)]!
-    const room = 1 + Math.floor(Math.random() * 8)
+    // Each player keeps to one room: a second stake in a round adds to the first.
+    const room = (player.id % 8) + 1
     const body = JSON.stringify({ money, planet: String(room) })
     const record: StakeRecord = {
       round: round.id,
@@ -203,7 +209,12 @@ class Run {
         this.later(at, () =>
           this.track(
             (async () => {
-              await this.request('draw', DRAW_PATH, p, JSON.stringify({ client_seed: randomBytes(8).toString('hex') }))
+              await this.request(
+                'draw',
+                DRAW_PATH,
+                p,
+                JSON.stringify({ client_seed: randomBytes(8).toString('hex') }),
+              )
               await this.request('ledger', LEDGER_PATH, p)
             })(),
           ),
@@ -241,7 +252,13 @@ class Run {
 const players = setup.players
 let current: Run | undefined
 
-/** Open loop: every player once per period, in a fixed order, so the rate stays even. */
+/** A round that is open for as long as the phase runs, for stakes sent at a steady rate. */
+const ANY_ROUND: RoundNotice = { id: 0, openAt: 0, closeAt: 0, act: true }
+
+/**
+ * Open loop: every player once per period, in a fixed order, so the rate stays even; with
+ * `stakesPerSecond`, stakes by the stakers in turn at that rate beside the polls.
+ */
 function openLoop(run: Run, phase: Extract<Phase, { kind: 'open' }>): void {
   const n = players.length
   if (!n) return
@@ -249,6 +266,10 @@ function openLoop(run: Run, phase: Extract<Phase, { kind: 'open' }>): void {
   const step = phase.periodMs / n
   let next = 0
   let due = start + Math.random() * step
+  const stakers = players.filter((p) => p.staker >= 0)
+  const stakeStep = phase.stakesPerSecond && stakers.length ? 1000 / phase.stakesPerSecond : Infinity
+  let nextStaker = 0
+  let stakeDue = stakeStep === Infinity ? Infinity : start + Math.random() * stakeStep
   const tick = () => {
     if (run.stopped) return
     const now = Date.now()
@@ -257,7 +278,12 @@ function openLoop(run: Run, phase: Extract<Phase, { kind: 'open' }>): void {
       next = (next + 1) % n
       due += step
     }
-    setTimeout(tick, Math.min(5, Math.max(1, due - now)))
+    while (stakeDue <= now) {
+      const p = stakers[nextStaker++ % stakers.length]!
+      run.track(run.stake(p, ANY_ROUND))
+      stakeDue += stakeStep
+    }
+    setTimeout(tick, Math.min(5, Math.max(1, Math.min(due, stakeDue) - now)))
   }
   tick()
 }
