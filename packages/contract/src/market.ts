@@ -113,6 +113,10 @@ export const TradeStatus = {
   inAppeal: 4,
 } as const
 
+/** What a row of a trade order's history (`trade_events`) records. */
+export const TradeEventKind = { appeal: 'appeal', appealWithdrawn: 'appeal-withdrawn' } as const
+export type TradeEventKind = (typeof TradeEventKind)[keyof typeof TradeEventKind]
+
 /** The trade order record of `my_order_info`: the order's row and what settling it needs. */
 export interface TradeOrderRecord extends TradeOrderRow {
   jie_time: string

@@ -184,6 +184,14 @@ describe('the diamond market', () => {
     await sellerApp.sees('订单申诉中')
     await shot(sellerApp, 'appeal')
 
+    // The buyer's page shows the appeal; withdrawing it is the seller's to do, and nothing is sent.
+    await openHistory(buyerApp)
+    await buyerApp.screen.locator('article').first().click()
+    await buyerApp.sees('订单申诉中')
+    await buyerApp.tap('取消申诉')
+    await buyerApp.toast('仅卖家可撤销申诉')
+    await shot(buyerApp, 'transfer-buy-appeal')
+
     const listed = JSON.parse(await world.server.admin('list-appeals')) as { appeals: { id: number }[] }
     expect(listed.appeals).toHaveLength(1)
     const id = String(listed.appeals[0]!.id)

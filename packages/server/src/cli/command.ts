@@ -7,12 +7,18 @@ export interface AdminCommand {
   usage: string
   /** String options it takes (--name value). */
   options: string[]
-  /** Returns what it prints as its last JSON line; throws AdminUsageError on bad options. */
+  /**
+   * Returns what it prints as its JSON line; throws AdminUsageError on bad options, AdminRefusal
+   * when it cannot do what it was asked, AdminCheckFailed when a check finds something wrong.
+   */
   run(ctx: AppContext, values: Record<string, string | undefined>): Promise<unknown>
 }
 
-/** Bad options: the message is printed with the usage, exit code 2. */
+/** Bad options: the message is printed as `{"error": …}`, the usage on stderr, exit code 2. */
 export class AdminUsageError extends Error {}
+
+/** The command cannot do what it was asked and did nothing: printed as `{"error": …}`, exit code 1. */
+export class AdminRefusal extends Error {}
 
 /** The command ran and found something wrong: its report is printed as usual and the exit code is 1. */
 export class AdminCheckFailed extends Error {

@@ -5,7 +5,8 @@ import { openDatabase } from '../db/database.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { systemClock } from '../platform/clock.ts'
 import { serverClock } from '../platform/clock-admin.ts'
-import { AdminCheckFailed, AdminUsageError, type AdminCommand } from './command.ts'
+import { Refusal } from '../http/errors.ts'
+import { AdminCheckFailed, AdminRefusal, AdminUsageError, type AdminCommand } from './command.ts'
 import { adminCommands } from './commands.ts'
 import { setVersion, versionProblem } from '../modules/home/versions.ts'
 import { publishArticle } from '../modules/notices/notices.ts'
@@ -13,14 +14,18 @@ import { readConfig, writeConfig } from '../modules/about/about.ts'
 import { consoleSender } from '../platform/sms.ts'
 import { nodeContext } from '../node.ts'
 import { loadSettings, SettingsError } from '../settings.ts'
-import { marketCommands, MarketUsageError, type MarketCommand } from '../modules/market/admin.ts'
+import { marketCommands, type MarketCommand } from '../modules/market/admin.ts'
 
 const USAGE = `usage: npm run admin -- <command> [options]
+Each command prints one JSON line: its result, or {"error": "…"} when it refuses (exit code 1;
+2 for bad options); a check that finds something wrong prints its report and exits 1.
   create-inviter --mobile <11 digits> --password <6-18 letters+digits>
       creates the account (or finds it) and prints it as JSON on the last line
   list-users [--limit N]
+      prints {"users": [...]}
   publish-notice --title <text> --file <notice.html> [--cid 4]
   list-notices [--cid 4]
+      prints {"notices": [...]}
   set-version --app-id <1 Android | 2 iOS> --code <n> --name <x.y.z> --url <https://…> [--point <text>]
   set-about [--image <https://… picture>] [--contact <text in the generated code>] [--hours <text>]
       customer-service details
@@ -54,10 +59,8 @@ async function run(argv: string[]): Promise<number> {
     },
     strict: true,
   })
-  if (!command || !COMMANDS.includes(command)) {
-    console.error(USAGE)
-    return 2
-  }
+  if (!command || !COMMANDS.includes(command))
+    throw new UsageError(command ? `unknown command ${command}` : 'no command given')
   const settings = loadSettings()
   const db = await openDatabase(settings.database)
   try {
@@ -94,7 +97,7 @@ async function run(argv: string[]): Promise<number> {
         .where('cid', '=', wholeNumber(values.cid ?? '4', '--cid'))
         .orderBy('id', 'desc')
         .execute()
-      for (const r of rows) console.log(JSON.stringify(r))
+      console.log(JSON.stringify({ notices: rows }))
     } else if (command === 'set-version') {
       const offer = {
         appId: wholeNumber(values['app-id'] ?? '', '--app-id') as 1 | 2,
@@ -128,7 +131,7 @@ async function run(argv: string[]): Promise<number> {
         .orderBy('id')
         .limit(Number.isSafeInteger(limit) && limit > 0 ? limit : 100)
         .execute()
-      for (const u of users) console.log(JSON.stringify(u))
+      console.log(JSON.stringify({ users }))
     }
     return 0
   } finally {
@@ -138,7 +141,7 @@ async function run(argv: string[]): Promise<number> {
 
 class UsageError extends Error {}
 
-/** Runs a command of the table with its own options, on the server's clock; its result is the last JSON line. */
+/** Runs a command of the table with its own options, on the server's clock; prints its result as JSON. */
 async function runAdminCommand(command: AdminCommand, args: string[]): Promise<number> {
   const options = Object.fromEntries(command.options.map((name) => [name, { type: 'string' as const }]))
   const { values } = parseArgs({ args, options, strict: true })
@@ -149,19 +152,12 @@ async function runAdminCommand(command: AdminCommand, args: string[]): Promise<n
     const ctx = nodeContext({ settings, db, clock, sms: consoleSender() })
     console.log(JSON.stringify(await command.run(ctx, values as Record<string, string | undefined>)))
     return 0
-  } catch (err) {
-    if (err instanceof AdminCheckFailed) {
-      console.log(JSON.stringify(err.report))
-      return 1
-    }
-    if (err instanceof AdminUsageError) throw new UsageError(err.message)
-    throw err
   } finally {
     await db.close()
   }
 }
 
-/** Runs a market command with its own options; prints its result as the last JSON line. */
+/** Runs a market command with its own options; prints its result as JSON. */
 async function runMarketCommand(command: MarketCommand, args: string[]): Promise<number> {
   const options = Object.fromEntries(Object.entries(command.options).map(([k, type]) => [k, { type }]))
   const { values } = parseArgs({ args, options, strict: true })
@@ -172,9 +168,6 @@ async function runMarketCommand(command: MarketCommand, args: string[]): Promise
     const ctx = nodeContext({ settings, db, clock, sms: consoleSender() })
     console.log(JSON.stringify(await command.run(ctx, values)))
     return 0
-  } catch (err) {
-    if (err instanceof MarketUsageError) throw new UsageError(err.message)
-    throw err
   } finally {
     await db.close()
   }
@@ -194,18 +187,30 @@ function wholeNumber(text: string, name: string): number {
   return Number(text)
 }
 
+/**
+ * A command that did not succeed still prints one JSON line: a check's report, or the reason as
+ * `{"error": …}`. Bad options also show the usage (on stderr) and exit 2; everything else exits 1.
+ */
+function failed(err: unknown): number {
+  if (err instanceof AdminCheckFailed) {
+    console.log(JSON.stringify(err.report))
+    return 1
+  }
+  const message = err instanceof Error ? err.message : String(err)
+  const usage =
+    err instanceof UsageError ||
+    err instanceof AdminUsageError ||
+    err instanceof SettingsError ||
+    Boolean((err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS'))
+  const known = usage || err instanceof AdminRefusal || err instanceof Refusal
+  // Anything else is a fault of the tool or the database, not a refusal: said so in the line.
+  console.log(JSON.stringify({ error: known ? message : `internal error: ${message}` }))
+  if (!usage) return 1
+  console.error(`admin: ${message}\n${USAGE}`)
+  return 2
+}
+
 run(process.argv.slice(2)).then(
   (code) => process.exit(code),
-  (err: unknown) => {
-    if (
-      err instanceof UsageError ||
-      err instanceof SettingsError ||
-      (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')
-    ) {
-      console.error(`admin: ${(err as Error).message}\n${USAGE}`)
-      process.exit(2)
-    }
-    console.error(err)
-    process.exit(1)
-  },
+  (err: unknown) => process.exit(failed(err)),
 )

@@ -11,6 +11,8 @@ import * as team from './migrations/2026-12-23T1300-team.ts'
 import * as farms from './migrations/2026-12-23T1400-farms.ts'
 import * as stakeSeq from './migrations/2027-01-03T1100-stake-seq.ts'
 import * as pictureKeys from './migrations/2027-01-03T1200-picture-keys.ts'
+import * as tradeEvents from './migrations/2027-01-03T1300-trade-events.ts'
+import * as jobAttempts from './migrations/2027-01-03T1400-job-attempts.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
@@ -27,6 +29,8 @@ const steps: [string, Step][] = [
   ['2026-12-23T1400-farms', farms],
   ['2027-01-03T1100-stake-seq', stakeSeq],
   ['2027-01-03T1200-picture-keys', pictureKeys],
+  ['2027-01-03T1300-trade-events', tradeEvents],
+  ['2027-01-03T1400-job-attempts', jobAttempts],
 ]
 
 /** The names of every migration this build knows, in order. */

@@ -66,6 +66,18 @@ export interface JobTable {
   ran_at: number
 }
 
+/** A job key that failed and has not run since; `next_try_at` is when a pass may try it again. */
+export interface JobFailureTable {
+  key: string
+  kind: string
+  attempts: number
+  /** The last error's name and message, cut to a few hundred characters. */
+  last_error: string
+  first_failed_at: number
+  last_failed_at: number
+  next_try_at: number
+}
+
 export interface UploadTable {
   name: string
   user_id: number
@@ -302,6 +314,16 @@ export interface TradeOrderTable {
   resolution_note: string | null
 }
 
+/** One row of a trade order's history: its kind (`TradeEventKind`), who acted, when, a note. */
+export interface TradeEventTable {
+  id: Generated<number>
+  trade_order_id: number
+  kind: string
+  actor_id: number | null
+  at: number
+  note: string
+}
+
 export interface MarketStrikeTable {
   id: Generated<number>
   user_id: number
@@ -430,6 +452,7 @@ export interface Database {
   rate_events: RateEventTable
   ledger: LedgerTable
   jobs: JobTable
+  job_failures: JobFailureTable
   uploads: UploadTable
   cards: CardTable
   sheep: SheepTable
@@ -456,6 +479,7 @@ export interface Database {
   buy_orders: BuyOrderTable
   trade_orders: TradeOrderTable
   market_strikes: MarketStrikeTable
+  trade_events: TradeEventTable
   team_counters: TeamCounterTable
   team_daily: TeamDailyTable
   sheep_placement_rewards: SheepPlacementRewardTable

@@ -280,6 +280,19 @@ describe('settlement pages', () => {
     ])
   })
 
+  it('buyer in status 4: "取消申诉" says only the seller may withdraw, and sends nothing', async () => {
+    t.server.on('/api/OtcOrder/my_order_info', ok(record({ status: 4, dao_qi_time: 0 })))
+    t.server.on('/api/OtcOrder/qxappeal', ok(null))
+    const page = open<TransferBuyScreen>(t, 'pagesShop/transfer-buy/transfer-buy?id=5')
+    await settle()
+    expect(page.complainLoading).toBe(true)
+    page.withdrawAppeal()
+    await settle()
+    expect(t.ui.toasts).toEqual([{ text: '仅卖家可撤销申诉', options: undefined }])
+    expect([t.ui.dialogs, t.server.calls('/api/OtcOrder/qxappeal')]).toEqual([[], []])
+    expect(page.complainLoading).toBe(true)
+  })
+
   it('a WeChat order uses collection as the picture address', async () => {
     t.server.on('/api/OtcOrder/my_order_info', ok(record({ pay_type: 2, collection: 'https://x/wx.png' })))
     const page = open<TransferBuyScreen>(t, 'pagesShop/transfer-buy/transfer-buy?id=5')

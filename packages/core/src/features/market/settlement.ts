@@ -208,6 +208,14 @@ export class TransferBuyScreen extends SettlementScreen {
     )
   }
 
+  /**
+   * "取消申诉" beside "订单申诉中": only the seller may withdraw the appeal, so the buyer is told so
+   * and nothing is sent.
+   */
+  withdrawAppeal(): void {
+    this.ui.toast('仅卖家可撤销申诉')
+  }
+
   /** The long-press menu's "保存图片" on a receiving-account QR picture. */
   async saveViewed(): Promise<void> {
     try {

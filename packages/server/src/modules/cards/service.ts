@@ -6,7 +6,7 @@ import { readPage } from '../../http/paging.ts'
 import { formatDateTime } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { activateSheepCard } from '../home/cards.ts'
-import { LedgerSource, toDiamonds } from '../wallet/money.ts'
+import { LedgerSource, toDiamonds, wholeAmount } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { CardState, ISSUABLE_CARD_TYPES, issueCards } from './issue.ts'
 import { isRowId } from '../row-id.ts'
@@ -104,12 +104,10 @@ async function receiver(ctx: AppContext, senderId: number, raw: string): Promise
   return user.id
 }
 
-/** A count as typed: a whole number of at least 1, else undefined. */
+/** A count as given (see `wholeAmount`): a whole number from 1 to 999 999 999, else undefined. */
 export function wholeCount(raw: string | number): number | undefined {
-  const text = String(raw).trim()
-  if (!/^\d{1,9}$/.test(text)) return undefined
-  const n = Number(text)
-  return n >= 1 ? n : undefined
+  const n = wholeAmount(raw)
+  return n !== undefined && n >= 1 && n <= 999_999_999 ? n : undefined
 }
 
 /**

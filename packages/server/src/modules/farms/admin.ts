@@ -1,7 +1,8 @@
 import type { MemberLevel } from '@velmora/contract'
 import { AdminUsageError, type AdminCommand } from '../../cli/command.ts'
 import { jobKinds } from '../../jobs.ts'
-import { Scheduler } from '../../platform/scheduler.ts'
+import { describeFailure, errorText, jobFailures, Scheduler } from '../../platform/scheduler.ts'
+import { settleClosedRounds } from '../game/catch-up.ts'
 import { readMemberLevels } from '../team/levels.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { refreshMemberLevels } from './member-level.ts'
@@ -67,17 +68,26 @@ export const farmCommands: AdminCommand[] = [
   {
     name: 'run-jobs',
     usage: `run-jobs
-      runs every scheduled job that is due now (catch-up after downtime) and prints what each kind settled`,
+      runs everything due now (catch-up after downtime): settles the wolf game rounds that have closed
+      ("game-rounds"), then every scheduled job, failed ones at once without waiting for their next
+      try, and prints what each settled and the keys still failing`,
     options: [],
     async run(ctx) {
       const db = ctx.db.db
       const since = ctx.clock.now()
       const settled: Record<string, number> = {}
-      const failures: string[] = []
+      // Rounds first: the day close waits until every round of the day has settled.
+      let roundFailure: { key: string; kind: string; last_error: string } | undefined
+      try {
+        settled['game-rounds'] = await settleClosedRounds(ctx, since)
+      } catch (err) {
+        console.error('settling the closed rounds failed', err)
+        settled['game-rounds'] = 0
+        roundFailure = { key: 'game-rounds', kind: 'game-rounds', last_error: errorText(err) }
+      }
       for (const kind of jobKinds(ctx)) {
-        const scheduler = new Scheduler(db, ctx.db.dialect, ctx.clock, [kind], (err, key) =>
-          failures.push(`${key}: ${String(err)}`),
-        )
+        // Failures are logged on stderr as they come and listed, with their attempts, in the result.
+        const scheduler = new Scheduler(db, ctx.db.dialect, ctx.clock, [kind], undefined, { retryNow: true })
         settled[kind.name] = await scheduler.tick()
       }
       const runs = await db
@@ -95,7 +105,10 @@ export const farmCommands: AdminCommand[] = [
           shares: toDiamonds(Number(r.share_units)),
           withheld: toDiamonds(Number(r.withheld_units)),
         })),
-        failures,
+        failures: [
+          ...(roundFailure ? [roundFailure] : []),
+          ...(await jobFailures(db)).map((f) => describeFailure(f, ctx.settings.timeZone)),
+        ],
       }
     },
   },

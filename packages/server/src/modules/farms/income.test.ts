@@ -1,11 +1,15 @@
 import { CARD_TYPE } from '@velmora/contract'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSession } from '../../http/session.ts'
-import { DAY } from '../../platform/clock.ts'
+import { DAY, HOUR } from '../../platform/clock.ts'
+import { gameDay } from '../../platform/game-day.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { CardState, issueCards } from '../cards/issue.ts'
-import { walletCommands } from '../wallet/admin.ts'
+import { auditCommands } from '../audit/admin.ts'
 import { balance, closeDays, farmOwner, join, member } from './farm-fixture.ts'
+import { placeSheep } from './placement.ts'
+import { farmWeekStep } from './week.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -13,7 +17,7 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const audit = () => walletCommands.find((c) => c.name === 'audit')!.run(h.ctx, {})
+const audit = () => auditCommands.find((c) => c.name === 'audit')!.run(h.ctx, {})
 const sheepOf = (userId: number) =>
   h.ctx.db.db
     .selectFrom('sheep')
@@ -125,6 +129,41 @@ describe('the week end', () => {
     await h.ctx.db.db.deleteFrom('jobs').where('key', 'like', 'day-close:%farm-week').execute()
     await closeDays(h)
     expect(await wolves()).toEqual([6, 5, 3, 1, 1, 1, 1, 1, 1, 1, 0])
+  })
+})
+
+describe('the week end and a join in progress', () => {
+  // A join made at 23:59 on Sunday counts in the week that Sunday closes. The week's ranking must
+  // wait for it as the income run does, or the farm misses the ranking it belongs to.
+  it('ranks a join that began before midnight and commits while the week closes', async () => {
+    const { owner, farmId } = await farmOwner(h, '午夜场')
+    const joiner = await member(h, { sheep: 1 })
+    const sunday = h.clock.now() + 4 * DAY + 14 * HOUR - 1000 // Sunday 23:59:59
+    const day = gameDay(sunday, h.settings.timeZone)
+    let joined: Promise<number[]> | undefined
+    let ranked: Promise<void> | undefined
+    // The farm's row is held meanwhile (as an edit of the farm would), so the join is under way
+    // when the week closes.
+    await h.ctx.db.db.transaction().execute(async (trx) => {
+      if (h.ctx.db.dialect === 'postgres')
+        await sql`select id from farms where id = ${farmId} for update`.execute(trx)
+      joined = placeSheep(h.ctx, { userId: joiner.id, farmId, count: 1, now: sunday })
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      ranked = h.ctx.db.db
+        .transaction()
+        .execute((week) => farmWeekStep.run({ day, trx: week, now: sunday + 2000, deps: h.ctx }))
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    })
+    await Promise.all([joined, ranked])
+    const reward = await h.ctx.db.db.selectFrom('farm_week_rewards').selectAll().executeTakeFirstOrThrow()
+    expect(reward.farms).toBe(1)
+    const cards = await h.ctx.db.db
+      .selectFrom('cards')
+      .select('id')
+      .where('user_id', '=', owner.id)
+      .where('type', '=', CARD_TYPE.wolfKing)
+      .execute()
+    expect(cards).toHaveLength(6)
   })
 })
 

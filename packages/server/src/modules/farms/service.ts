@@ -9,6 +9,7 @@ import { wolfKingCount } from '../cards/issue.ts'
 import { ownUploadKey, pictureUrl } from '../files/store.ts'
 import { SheepState } from '../sheep/holdings.ts'
 import { readMemberLevels } from '../team/levels.ts'
+import { wholeAmount } from '../wallet/money.ts'
 import { farmOfOwner, farmRecord, farmsWithWeek, likeContaining } from './repo.ts'
 import { placeSheep } from './placement.ts'
 import { rankingReply, weekOf } from './week.ts'
@@ -16,6 +17,8 @@ import { isRowId } from '../row-id.ts'
 
 const NAME_MAX = 20
 const INTRODUCE_MAX = 450
+/** The largest count of sheep one join names. */
+const MAX_COUNT = 999_999_999
 
 const currentWeek = (ctx: AppContext) => weekOf(gameDay(ctx.clock.now(), ctx.settings.timeZone))
 
@@ -189,9 +192,8 @@ export async function saveFarm(ctx: AppContext, userId: number, form: FarmForm):
 
 /** `join_sheep_farm`: puts `count` of the user's unused sheep into the farm. */
 export async function joinFarm(ctx: AppContext, userId: number, rawCount: string, rawFarm: string) {
-  const countText = rawCount.trim()
-  if (!/^\d{1,9}$/.test(countText) || Number(countText) < 1) refuse('joinCountInvalid')
-  const count = Number(countText)
+  const count = wholeAmount(rawCount)
+  if (count === undefined || count < 1 || count > MAX_COUNT) refuse('joinCountInvalid')
   const id = farmId(rawFarm)
   return placeSheep(ctx, { userId, farmId: id, count, now: ctx.clock.now() })
 }

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.ts'
 import { dayFromNumber, dayNumber } from '../../platform/game-day.ts'
 import { issueCards } from '../cards/issue.ts'
 import type { DayCloseStep } from '../day-close/steps.ts'
+import { closePlacementGate } from './placement.ts'
 
 type Q = Kysely<Database> | Transaction<Database>
 
@@ -66,11 +67,14 @@ export async function rankingReply(db: Q, week: string): Promise<FarmRankingEntr
 /**
  * Closing a Sunday closes its game week: the owners of the ten farms with the most sheep placed
  * that week get wolf king cards. The week's row makes the grant happen once, whatever runs it.
+ * Like the income run it closes the placement gate first, so a join made before midnight that is
+ * still under way is counted in the ranking of its week.
  */
 export const farmWeekStep: DayCloseStep = {
   name: 'farm-week',
-  async run({ day, trx, now }) {
+  async run({ day, trx, now, deps }) {
     if (!isSunday(day)) return
+    await closePlacementGate(deps.db, trx)
     const week = weekOf(day)
     const ranked = await weekRanking(trx, week)
     const first = await trx

@@ -191,7 +191,7 @@ export async function placeStake(
 ): Promise<BookedStake> {
   const now = deps.clock.now()
   const units = fromDiamonds(money)
-  const room = /^[1-8]$/.test(planet.trim()) ? Number(planet) : 0
+  const room = /^[1-8]$/.test(planet) ? Number(planet) : 0
   const db = deps.db
   return db.db.transaction().execute(async (trx) => {
     const latest = await latestRoundRow(trx)

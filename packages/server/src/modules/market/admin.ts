@@ -1,3 +1,5 @@
+import { BuyStatus } from '@velmora/contract'
+import { AdminCheckFailed, AdminRefusal, AdminUsageError } from '../../cli/command.ts'
 import type { AppContext } from '../../http/context.ts'
 import { formatDateTime } from '../../platform/clock.ts'
 import { openAppeals, resolveAppeal } from './appeals.ts'
@@ -11,11 +13,11 @@ export interface MarketCommand {
   name: string
   usage: string
   options: Record<string, 'string' | 'boolean'>
-  /** Returns what it prints as its last JSON line; throws MarketUsageError on bad options. */
+  /** Returns what it prints as its JSON line; throws as an `AdminCommand` does (cli/command.ts). */
   run(ctx: AppContext, values: Values): Promise<unknown>
 }
 
-export class MarketUsageError extends Error {}
+export class MarketUsageError extends AdminUsageError {}
 
 function wholeId(v: Values): number {
   const t = v.id
@@ -54,15 +56,16 @@ export const marketCommands: MarketCommand[] = [
       const id = wholeId(v)
       if (Boolean(v.approve) === Boolean(v.reject))
         throw new MarketUsageError('give one of --approve or --reject')
+      const status = v.approve ? BuyStatus.open : BuyStatus.rejected
       const res = await ctx.db.db
         .updateTable('buy_orders')
-        .set({ status: v.approve ? 1 : 4, updated_at: ctx.clock.now() })
+        .set({ status, updated_at: ctx.clock.now() })
         .where('id', '=', id)
-        .where('status', '=', 2)
+        .where('status', '=', BuyStatus.inReview)
         .executeTakeFirst()
       if (Number(res.numUpdatedRows) === 0)
-        throw new MarketUsageError(`buy order ${id} is not waiting for review`)
-      return { id, status: v.approve ? 1 : 4 }
+        throw new AdminRefusal(`buy order ${id} is not waiting for review`)
+      return { id, status }
     },
   },
   {
@@ -101,13 +104,14 @@ export const marketCommands: MarketCommand[] = [
     options: {},
     async run(ctx) {
       const a = await auditMarket(ctx.db.db)
-      if (a.problems.length) throw new Error(`market audit failed:\n${a.problems.join('\n')}`)
-      return {
+      const report = {
         escrow_units: a.escrow_units,
         open_units: a.open_units,
         house_units: a.house_units,
-        market_ok: true,
+        market_ok: a.problems.length === 0,
       }
+      if (a.problems.length) throw new AdminCheckFailed({ ...report, problems: a.problems })
+      return report
     },
   },
 ]

@@ -1,20 +1,27 @@
+import { TradeStatus } from '@velmora/contract'
+import { AdminRefusal } from '../../cli/command.ts'
 import type { AppContext } from '../../http/context.ts'
 import { formatDateTime } from '../../platform/clock.ts'
 import { pictureUrl } from '../files/store.ts'
 import { accountForReply } from '../payment/accounts.ts'
 import { contactOf } from '../payment/contacts.ts'
+import { tradeTimeline } from './events.ts'
 import { findTradeOrder, yuan } from './repo.ts'
-import { banFor, BLACKLISTED, STRIKE_WINDOW } from './rules.ts'
+import { banUser, BLACKLISTED } from './rules.ts'
 import { settleAppeal } from './settlement.ts'
 
-export class AppealError extends Error {}
+/** The operator's judgement cannot be applied: the order is not (or no longer) under appeal. */
+export class AppealError extends AdminRefusal {}
 
-/** Open appeals with what the operator needs to judge them: both parties, their contacts, the proof. */
+/**
+ * Open appeals with what the operator needs to judge them: both parties, their contacts, the proof,
+ * and the order's history of appeals and withdrawals.
+ */
 export async function openAppeals(ctx: AppContext) {
   const rows = await ctx.db.db
     .selectFrom('trade_orders')
     .selectAll()
-    .where('status', '=', 4)
+    .where('status', '=', TradeStatus.inAppeal)
     .orderBy('id')
     .execute()
   const tz = ctx.settings.timeZone
@@ -32,6 +39,12 @@ export async function openAppeals(ctx: AppContext) {
       pay_img: pictureUrl(ctx, o.pay_img),
       notes: o.notes,
       appeal_content: o.appeal_content,
+      timeline: (await tradeTimeline(ctx.db.db, o.id)).map((e) => ({
+        kind: e.kind,
+        actor_id: e.actor_id,
+        at: formatDateTime(Number(e.at), tz),
+        note: e.note,
+      })),
     })),
   )
 }
@@ -50,31 +63,21 @@ export interface Resolution {
 export async function resolveAppeal(ctx: AppContext, r: Resolution) {
   const order = await findTradeOrder(ctx.db.db, r.id)
   if (!order) throw new AppealError(`no trade order ${r.id}`)
-  if (order.status !== 4)
+  if (order.status !== TradeStatus.inAppeal)
     throw new AppealError(`trade order ${r.id} is not under appeal (status ${order.status})`)
   const now = ctx.clock.now()
   const loser = r.release ? order.seller_id : order.buyer_id
   return ctx.db.db.transaction().execute(async (trx) => {
     if (!(await settleAppeal(trx, order, r.release, r.note, now)))
       throw new AppealError(`trade order ${r.id} changed meanwhile; nothing done`)
-    const recent = await trx
-      .selectFrom('market_strikes')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', loser)
-      .where('created_at', '>', now - STRIKE_WINDOW)
-      .executeTakeFirst()
-    const lost = Number(recent?.n ?? 0) + 1
-    const banUntil = banFor(lost, now)
-    await trx
-      .insertInto('market_strikes')
-      .values({ user_id: loser, trade_order_id: order.id, created_at: now, ban_until: banUntil })
-      .execute()
+    const ban = await banUser(trx, loser, { kind: 'appeal-lost', tradeOrderId: order.id }, now)
     return {
       id: order.id,
       outcome: r.release ? 'released' : 'refunded',
       loser_id: loser,
-      lost_in_30_days: lost,
-      banned_until: banUntil >= BLACKLISTED ? 'blacklisted' : formatDateTime(banUntil, ctx.settings.timeZone),
+      lost_in_30_days: ban.lostInWindow,
+      banned_until:
+        ban.until >= BLACKLISTED ? 'blacklisted' : formatDateTime(ban.until, ctx.settings.timeZone),
     }
   })
 }

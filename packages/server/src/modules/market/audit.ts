@@ -1,3 +1,4 @@
+import { TradeStatus } from '@velmora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { LedgerSource } from '../wallet/money.ts'
@@ -48,7 +49,7 @@ export async function auditMarket(db: Kysely<Database>): Promise<MarketAudit> {
     const m = byOrder.get(o.id) ?? { into: 0, out: 0 }
     const held = Number(o.escrow_units) + Number(o.fee_units)
     if (m.into !== held) problems.push(`trade order ${o.id}: ${m.into} units taken, ${held} expected`)
-    const kept = o.status === 3 ? Number(o.fee_units) : 0
+    const kept = o.status === TradeStatus.completed ? Number(o.fee_units) : 0
     house += kept
     escrow += m.into - m.out - kept
     const stillHeld = SETTLING.includes(o.status) ? held : 0

@@ -1,3 +1,4 @@
+import { TradeStatus } from '@velmora/contract'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { startSession } from '../../http/session.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
@@ -31,7 +32,7 @@ it('seeds a price history, open buy orders and a trade waiting for the demo user
   expect((await h.post('/api/OtcOrder/new_price', {}, token)).data.new_price).toBe('1.52')
   expect((await h.post('/api/OtcOrder/buy_list', { page_size: 10 }, token)).data.count).toBe(4)
   const trades = (await h.post('/api/OtcOrder/my_order', {}, token)).data.lists
-  expect(trades).toMatchObject([{ status: 1, type: 2, count: 10 }])
+  expect(trades).toMatchObject([{ status: TradeStatus.awaitingPayment, type: 2, count: 10 }])
   const record = (await h.post('/api/OtcOrder/my_order_info', { id: trades[0].id }, token)).data
   expect(JSON.parse(record.collection)).toMatchObject({ name: '王五', account: 'wangwu@example.com' })
   expect(record.user_info).toMatchObject({ mobile: '13900000202', wechat: 'wangwu_caoyuan', qq: '20260202' })

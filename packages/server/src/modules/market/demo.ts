@@ -1,4 +1,4 @@
-import { bankText, qrText } from '@velmora/contract'
+import { bankText, BuyStatus, qrText } from '@velmora/contract'
 import QRCode from 'qrcode'
 import type { AppContext } from '../../http/context.ts'
 import { DAY } from '../../platform/clock.ts'
@@ -86,7 +86,7 @@ export async function seedDemoMarket(ctx: AppContext, demoUserId: number, invite
     [second, 100, '2,3'],
     [second, 10, '1,4'],
   ] as const) {
-    await insertBuyOrder(db, { userId, status: 1, count, priceFen: price, payment, now })
+    await insertBuyOrder(db, { userId, status: BuyStatus.open, count, priceFen: price, payment, now })
   }
 
   // The second trader sells 10 diamonds to a buy order of the demo user, paid by Alipay.
@@ -108,7 +108,7 @@ export async function seedDemoMarket(ctx: AppContext, demoUserId: number, invite
     .execute()
   const wanted = await insertBuyOrder(db, {
     userId: demoUserId,
-    status: 1,
+    status: BuyStatus.open,
     count: 10,
     priceFen: price,
     payment: '1,3',

@@ -83,3 +83,22 @@ export async function sell(h: Harness, seller: Trader, id: number, count: number
     seller.token,
   )
 }
+
+/** A call of a market endpoint as the trader. */
+export function act(h: Harness, t: Trader, path: string, body: Record<string, unknown>) {
+  return h.post(`/api/OtcOrder/${path}`, body, t.token)
+}
+
+/** The seller sells into a new buy order of the buyer: the trade order's and the buy order's ids. */
+export async function tradeBetween(h: Harness, buyer: Trader, seller: Trader, count = 10) {
+  const buyId = await publish(h, buyer, count)
+  const r = await sell(h, seller, buyId, count)
+  if (r.code !== 1) throw new Error(`sell_out refused: ${r.msg}`)
+  return { id: r.data.id as number, buyId }
+}
+
+/** The buyer reports the transfer with a screenshot of their own. */
+export async function reportPaid(h: Harness, buyer: Trader, id: number): Promise<void> {
+  const r = await act(h, buyer, 'transfer', { id, pay_img: await uploaded(h, buyer.id), notes: '' })
+  if (r.code !== 1) throw new Error(`transfer refused: ${r.msg}`)
+}

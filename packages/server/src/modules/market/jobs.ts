@@ -1,3 +1,4 @@
+import { TradeStatus } from '@velmora/contract'
 import type { AppDeps } from '../../http/context.ts'
 import type { JobKind } from '../../platform/scheduler.ts'
 import { findTradeOrder } from './repo.ts'
@@ -16,13 +17,13 @@ export function tradeDeadlineJob(_deps: Pick<AppDeps, 'db'>): JobKind {
       const unpaid = await db
         .selectFrom('trade_orders')
         .select('id')
-        .where('status', '=', 1)
+        .where('status', '=', TradeStatus.awaitingPayment)
         .where('pay_deadline', '<=', now)
         .execute()
       const unreleased = await db
         .selectFrom('trade_orders')
         .select(['id', 'release_round'])
-        .where('status', '=', 2)
+        .where('status', '=', TradeStatus.awaitingRelease)
         .where('release_deadline', '<=', now)
         .execute()
       return [
@@ -35,9 +36,9 @@ export function tradeDeadlineJob(_deps: Pick<AppDeps, 'db'>): JobKind {
       const order = await findTradeOrder(trx, Number(id))
       if (!order) return
       if (step === 'trade-expire') {
-        if (order.status === 1 && Number(order.pay_deadline) <= now)
+        if (order.status === TradeStatus.awaitingPayment && Number(order.pay_deadline) <= now)
           await cancelAwaitingPayment(trx, order, 'expired', now)
-      } else if (order.status === 2 && Number(order.release_deadline) <= now) {
+      } else if (order.status === TradeStatus.awaitingRelease && Number(order.release_deadline) <= now) {
         await releaseAwaiting(trx, order, 'auto-released', now, Number(round))
       }
     },

@@ -1,3 +1,4 @@
+import { BuyStatus, TradeStatus } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { adminCommands } from '../../cli/commands.ts'
 import { jobKinds } from '../../jobs.ts'
@@ -77,7 +78,7 @@ describe('publishing buy orders', () => {
     await publish(h, buyer, 13, '3,1')
     const mine = await act(buyer, 'my_buy', { page_no: 1, page_size: 10 })
     expect(mine.data.lists[0]).toMatchObject({
-      status: 1,
+      status: BuyStatus.open,
       count: 13,
       yu_count: 13,
       price_one: '1.52',
@@ -112,12 +113,12 @@ describe('publishing buy orders', () => {
     await guidePrice(h)
     buyer = await trader(h)
     const id = await publish(h, buyer)
-    expect((await act(buyer, 'my_buy', {})).data.lists[0].status).toBe(2)
+    expect((await act(buyer, 'my_buy', {})).data.lists[0].status).toBe(BuyStatus.inReview)
     await expect(command('review-buy').run(h.ctx, { id: String(id) })).rejects.toThrow(
       /--approve or --reject/,
     )
     await command('review-buy').run(h.ctx, { id: String(id), approve: true })
-    expect((await act(buyer, 'my_buy', {})).data.lists[0].status).toBe(1)
+    expect((await act(buyer, 'my_buy', {})).data.lists[0].status).toBe(BuyStatus.open)
     // An order the review turned down shows "取消发布" too, and it closes the order.
     const rejected = await publish(h, buyer)
     await command('review-buy').run(h.ctx, { id: String(rejected), reject: true })
@@ -210,7 +211,7 @@ describe('selling into a buy order', () => {
     expect(await balance(h, seller.id)).toBe(87)
     const record = (await info(seller, id)).data
     expect(record).toMatchObject({
-      status: 1,
+      status: TradeStatus.awaitingPayment,
       count: 10,
       price_all: '15.20',
       pay_type: 3,
@@ -307,6 +308,22 @@ describe('selling into a buy order', () => {
     expect((await sell(h, seller, buyId, 10)).msg).toBe('交易密码错误次数过多，请15分钟后再试')
   })
 
+  it.each([
+    ['30 right ones', 0, 30],
+    ['4 wrong and 20 right ones', 4, 20],
+  ])('never refuses a right trade password as locked when %s arrive at once', async (_name, wrong, right) => {
+    const buyId = await publish(h, buyer)
+    const body = (pay_password: string) => ({ id: buyId, count: 10, pay_type: 3, pay_password })
+    const replies = await Promise.all([
+      ...Array.from({ length: wrong }, () => act(seller, 'sell_out', body('000000'))),
+      ...Array.from({ length: right }, () => act(seller, 'sell_out', body('888888'))),
+    ])
+    const rights = replies.slice(wrong)
+    expect(rights.filter((r) => r.msg.startsWith('交易密码错误')).map((r) => r.msg)).toEqual([])
+    expect(rights.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.slice(0, wrong).every((r) => r.msg.startsWith('交易密码错误，还可尝试'))).toBe(true)
+  })
+
   it('lets exactly one of two racing sellers take an order', async () => {
     const rival = await trader(h, 100)
     await bindAlipay(h, rival)
@@ -327,7 +344,11 @@ describe('a trade order from sale to settlement', () => {
     expect(await act(buyer, 'transfer', { id })).toMatchObject({ msg: '请上传转账截图' })
     await report(id)
     const record = (await info(seller, id)).data
-    expect(record).toMatchObject({ status: 2, notes: '已转', dao_qi_time: 2 * 3600 })
+    expect(record).toMatchObject({
+      status: TradeStatus.awaitingRelease,
+      notes: '已转',
+      dao_qi_time: 2 * 3600,
+    })
     expect(await act(buyer, 'qx_order', { id })).toMatchObject({ msg: '买家已确认转账，订单不能取消' })
     expect(await act(buyer, 'confirm_order', { id })).toMatchObject({ msg: '只有卖家可以进行此操作' })
     expect(await act(seller, 'confirm_order', { id })).toMatchObject({ code: 1, msg: '交易完成' })
@@ -335,7 +356,7 @@ describe('a trade order from sale to settlement', () => {
     expect(await balance(h, buyer.id)).toBe(10)
     expect(await balance(h, seller.id)).toBe(87)
     const mine = await act(buyer, 'my_buy', {})
-    expect(mine.data.lists[0].status).toBe(3)
+    expect(mine.data.lists[0].status).toBe(BuyStatus.completed)
     expect((await act(buyer, 'new_price', {})).data.jiao_money).toBe(10)
   })
 
@@ -347,8 +368,10 @@ describe('a trade order from sale to settlement', () => {
         '订单不存在',
       )
     expect((await act(stranger, 'my_order', {})).data.lists).toEqual([])
-    expect((await act(seller, 'my_order', { status: 1 })).data.lists).toMatchObject([{ id, type: 1 }])
-    expect((await act(buyer, 'my_order', { status: 0 })).data.lists).toEqual([])
+    expect((await act(seller, 'my_order', { status: TradeStatus.awaitingPayment })).data.lists).toMatchObject(
+      [{ id, type: 1 }],
+    )
+    expect((await act(buyer, 'my_order', { status: TradeStatus.cancelled })).data.lists).toEqual([])
   })
 
   it('shows each party the contact details of the other', async () => {
@@ -392,7 +415,7 @@ describe('a trade order from sale to settlement', () => {
     const id = await trade()
     h.clock.advance(30 * MINUTE)
     expect(await scheduler().tick()).toBeGreaterThanOrEqual(1)
-    expect((await info(buyer, id)).data).toMatchObject({ status: 0, dao_qi_time: 0 })
+    expect((await info(buyer, id)).data).toMatchObject({ status: TradeStatus.cancelled, dao_qi_time: 0 })
     expect(await balance(h, seller.id)).toBe(100)
     expect(await scheduler().tick()).toBe(0)
     expect((await act(buyer, 'new_price', {})).data.credit_score).toBe(95)
@@ -406,10 +429,10 @@ describe('a trade order from sale to settlement', () => {
     expect((await info(buyer, id)).data.dao_qi_time).toBe(15 * 3600)
     h.clock.advance(15 * HOUR - 1000)
     await scheduler().tick()
-    expect((await info(buyer, id)).data.status).toBe(2)
+    expect((await info(buyer, id)).data.status).toBe(TradeStatus.awaitingRelease)
     h.clock.advance(1000)
     await scheduler().tick()
-    expect((await info(buyer, id)).data.status).toBe(3)
+    expect((await info(buyer, id)).data.status).toBe(TradeStatus.completed)
     expect(await balance(h, buyer.id)).toBe(10)
   })
 
@@ -420,7 +443,7 @@ describe('a trade order from sale to settlement', () => {
     const s = scheduler()
     const [confirm] = await Promise.all([act(seller, 'confirm_order', { id }), s.tick()])
     const record = (await info(buyer, id)).data
-    expect(record.status).toBe(3)
+    expect(record.status).toBe(TradeStatus.completed)
     expect([0, 1]).toContain(confirm.code)
     expect(await balance(h, buyer.id)).toBe(10)
     const credits = await h.ctx.db.db
@@ -446,17 +469,20 @@ describe('a trade order from sale to settlement', () => {
       code: 1,
       msg: '申诉成功',
     })
-    expect((await info(buyer, id)).data).toMatchObject({ status: 4, dao_qi_time: 0 })
+    expect((await info(buyer, id)).data).toMatchObject({ status: TradeStatus.inAppeal, dao_qi_time: 0 })
     expect(await act(seller, 'confirm_order', { id })).toMatchObject({ msg: '订单申诉中，请等待平台处理' })
     h.clock.advance(5 * HOUR)
     await scheduler().tick()
-    expect((await info(buyer, id)).data.status).toBe(4)
+    expect((await info(buyer, id)).data.status).toBe(TradeStatus.inAppeal)
     expect(await act(seller, 'qxappeal', { id })).toMatchObject({ code: 1 })
     expect(await act(seller, 'qxappeal', { id })).toMatchObject({ msg: '订单不在申诉中' })
-    expect((await info(buyer, id)).data).toMatchObject({ status: 2, dao_qi_time: 90 * 60 })
+    expect((await info(buyer, id)).data).toMatchObject({
+      status: TradeStatus.awaitingRelease,
+      dao_qi_time: 90 * 60,
+    })
     h.clock.advance(90 * MINUTE)
     await scheduler().tick()
-    expect((await info(buyer, id)).data.status).toBe(3)
+    expect((await info(buyer, id)).data.status).toBe(TradeStatus.completed)
   })
 })
 
@@ -472,7 +498,13 @@ describe('appeals judged by the operator', () => {
     const id = await appealed()
     const listed = (await command('list-appeals').run(h.ctx, {})) as { appeals: Record<string, unknown>[] }
     expect(listed.appeals).toMatchObject([
-      { id, appeal_content: '没收到款', seller: { mobile: seller.mobile }, buyer: { mobile: buyer.mobile } },
+      {
+        id,
+        appeal_content: '没收到款',
+        seller: { mobile: seller.mobile },
+        buyer: { mobile: buyer.mobile },
+        timeline: [{ kind: 'appeal', actor_id: seller.id, at: '2026-12-23 10:00:00', note: '没收到款' }],
+      },
     ])
     expect(listed.appeals[0]!.pay_img).toMatch(/\/uploads\//)
     await expect(command('resolve-appeal').run(h.ctx, { id: String(id), release: true })).rejects.toThrow(
@@ -498,8 +530,11 @@ describe('appeals judged by the operator', () => {
     const id = await appealed()
     await command('resolve-appeal').run(h.ctx, { id: String(id), refund: true, note: '买家未付款' })
     expect(await balance(h, seller.id)).toBe(100)
-    expect((await info(buyer, id)).data.status).toBe(0)
-    expect((await act(buyer, 'my_buy', {})).data.lists[0]).toMatchObject({ status: 0, yu_count: 10 })
+    expect((await info(buyer, id)).data.status).toBe(TradeStatus.cancelled)
+    expect((await act(buyer, 'my_buy', {})).data.lists[0]).toMatchObject({
+      status: BuyStatus.withdrawn,
+      yu_count: 10,
+    })
     expect((await act(buyer, 'hang_buy', { count: '10', payment: '1' })).msg).toMatch(/被限制交易/)
   })
 

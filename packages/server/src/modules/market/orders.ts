@@ -1,10 +1,17 @@
-import type { BuyListReply, BuyOrderRow, MarketSummary } from '@velmora/contract'
+import {
+  BuyStatus,
+  TradeStatus,
+  type BuyListReply,
+  type BuyOrderRow,
+  type MarketSummary,
+} from '@velmora/contract'
 import { sql } from 'kysely'
 import type { AppContext } from '../../http/context.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
 import { sinceMidnight, windowText } from './hours.ts'
 import { verifiedName } from '../payment/accounts.ts'
+import { wholeAmount } from '../wallet/money.ts'
 import {
   buyOrderRow,
   buyOrdersWithUser,
@@ -20,6 +27,7 @@ import { intForFilter, isRowId } from '../row-id.ts'
 const MAX_BUY_COUNT = 1_000_000
 
 export interface NewBuyOrder {
+  /** Whole diamonds, as given: a JSON number or its text (see `wholeAmount`). */
   count: string
   payment: string
 }
@@ -41,9 +49,8 @@ export async function publishBuyOrder(ctx: AppContext, userId: number, b: NewBuy
   assertMarketOpen(ctx)
   if ((await verifiedName(ctx, userId)) === undefined) refuse('notVerified')
   await assertNotBanned(ctx, ctx.db.db, userId)
-  const countText = b.count.trim()
-  if (!/^\d+(\.0*)?$/.test(countText)) refuse('buyCountInvalid')
-  const count = Number(countText)
+  const count = wholeAmount(b.count)
+  if (count === undefined) refuse('buyCountInvalid')
   if (count < m.minCount) throw new Refusal('buyCountTooLow', 0, { min: m.minCount })
   if (count > MAX_BUY_COUNT) refuse('buyCountTooHigh')
   const payment = paymentCodes(b.payment)
@@ -51,7 +58,7 @@ export async function publishBuyOrder(ctx: AppContext, userId: number, b: NewBuy
   const price = await guidePriceFen(ctx.db.db)
   if (price === undefined) refuse('guidePriceUnset')
   const now = ctx.clock.now()
-  const status = m.review ? 2 : 1
+  const status = m.review ? BuyStatus.inReview : BuyStatus.open
   return insertBuyOrder(ctx.db.db, { userId, status, count, priceFen: price, payment, now })
 }
 
@@ -67,7 +74,8 @@ export async function withdrawBuyOrder(ctx: AppContext, userId: number, id: numb
       .executeTakeFirst()
     if (!order) refuse('buyOrderUnknown')
     // Open, in review, or turned down by the review (withdrawing that one just closes it).
-    if (![1, 2, 4].includes(order.status)) refuse('buyOrderNotWithdrawable')
+    const withdrawable: number[] = [BuyStatus.open, BuyStatus.inReview, BuyStatus.rejected]
+    if (!withdrawable.includes(order.status)) refuse('buyOrderNotWithdrawable')
     const settling = await trx
       .selectFrom('trade_orders')
       .select('id')
@@ -78,7 +86,7 @@ export async function withdrawBuyOrder(ctx: AppContext, userId: number, id: numb
     // Conditional on the state read: a sale that slipped in meanwhile makes this refuse.
     const done = await trx
       .updateTable('buy_orders')
-      .set({ status: 0, updated_at: ctx.clock.now() })
+      .set({ status: BuyStatus.withdrawn, updated_at: ctx.clock.now() })
       .where('id', '=', id)
       .where('status', '=', order.status)
       .where('yu_count', '=', order.yu_count)
@@ -124,7 +132,7 @@ export async function listBuyOrders(ctx: AppContext, userId: number, q: BuyListQ
   const { size } = readPage(q)
   const cursor = readCursor(q.ids, sort)
   let base = buyOrdersWithUser(ctx.db.db)
-    .where('buy_orders.status', '=', 1)
+    .where('buy_orders.status', '=', BuyStatus.open)
     .where('buy_orders.yu_count', '>', 0)
     .where('buy_orders.user_id', '!=', userId)
   if (q.min !== undefined) base = base.where('buy_orders.count', '>=', intForFilter(q.min))
@@ -195,7 +203,7 @@ export async function marketSummary(ctx: AppContext, userId: number): Promise<Ma
       db
         .selectFrom('trade_orders')
         .select((eb) => eb.fn.sum('count').as('n'))
-        .where('status', '=', 3)
+        .where('status', '=', TradeStatus.completed)
         .where('finished_at', '>=', dayStart)
         .executeTakeFirst(),
     ),
@@ -203,7 +211,7 @@ export async function marketSummary(ctx: AppContext, userId: number): Promise<Ma
       db
         .selectFrom('buy_orders')
         .select((eb) => eb.fn.sum('yu_count').as('n'))
-        .where('status', '=', 1)
+        .where('status', '=', BuyStatus.open)
         .executeTakeFirst(),
     ),
     all_money: await sum(
@@ -211,7 +219,7 @@ export async function marketSummary(ctx: AppContext, userId: number): Promise<Ma
         .selectFrom('buy_orders')
         .select((eb) => eb.fn.sum('count').as('n'))
         .where('created_at', '>=', dayStart)
-        .where('status', 'in', [0, 1, 2, 3])
+        .where('status', 'in', [BuyStatus.withdrawn, BuyStatus.open, BuyStatus.inReview, BuyStatus.completed])
         .executeTakeFirst(),
     ),
     credit_score: await creditScore(db, userId),

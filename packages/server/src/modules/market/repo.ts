@@ -1,4 +1,4 @@
-import type { BuyOrderRow } from '@velmora/contract'
+import { TradeStatus, type BuyOrderRow } from '@velmora/contract'
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { BuyOrderTable, Database, TradeOrderTable } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
@@ -12,7 +12,11 @@ export type BuyOrder = Selectable<BuyOrderTable>
 export type TradeOrder = Selectable<TradeOrderTable>
 
 /** Trade order statuses in which the escrow is still held. */
-export const SETTLING = [1, 2, 4]
+export const SETTLING: readonly number[] = [
+  TradeStatus.awaitingPayment,
+  TradeStatus.awaitingRelease,
+  TradeStatus.inAppeal,
+]
 
 /** Yuan with two decimals from whole fen, without floating point. */
 export function yuan(fen: number): string {
@@ -126,7 +130,12 @@ export function buyOrdersWithUser(db: Q) {
 
 /** Seconds left on whichever deadline of the order runs; 0 when none does. */
 export function secondsLeft(o: TradeOrder, now: number): number {
-  const deadline = o.status === 1 ? o.pay_deadline : o.status === 2 ? o.release_deadline : null
+  const deadline =
+    o.status === TradeStatus.awaitingPayment
+      ? o.pay_deadline
+      : o.status === TradeStatus.awaitingRelease
+        ? o.release_deadline
+        : null
   if (deadline === null || deadline === undefined) return 0
   return Math.max(0, Math.ceil((Number(deadline) - now) / 1000))
 }

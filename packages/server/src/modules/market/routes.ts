@@ -47,7 +47,7 @@ export function marketRoutes(app: FastifyInstance, ctx: AppContext): void {
     const b = readBody(request.body, {
       id: 'int',
       type: 'int?',
-      count: 'int?',
+      count: 'text',
       money: 'text',
       pay_password: 'text',
       pay_type: 'int?',

@@ -1,5 +1,8 @@
+import { BuyStatus } from '@velmora/contract'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
-import { Refusal } from '../../http/errors.ts'
+import { Refusal, refuse } from '../../http/errors.ts'
 import { DAY, formatDateTime } from '../../platform/clock.ts'
 import { isWithin, windowText } from './hours.ts'
 import type { Q } from './repo.ts'
@@ -15,24 +18,81 @@ export function assertMarketOpen(ctx: AppContext): void {
     throw new Refusal('marketClosed', 0, { hours: windowText(hours) })
 }
 
-/** Refuses while a lost appeal bans the user from trading. */
-export async function assertNotBanned(ctx: AppContext, db: Q, userId: number): Promise<void> {
-  const now = ctx.clock.now()
+/** When the user's trading ban ends; 0 when no ban runs at `now`. */
+export async function banEnd(db: Q, userId: number, now: number): Promise<number> {
   const row = await db
     .selectFrom('market_strikes')
     .select((eb) => eb.fn.max('ban_until').as('until'))
     .where('user_id', '=', userId)
     .executeTakeFirst()
   const until = Number(row?.until ?? 0)
-  if (until <= now) return
+  return until > now ? until : 0
+}
+
+/** Refuses while a lost appeal bans the user from trading. */
+export async function assertNotBanned(ctx: AppContext, db: Q, userId: number): Promise<void> {
+  const until = await banEnd(db, userId, ctx.clock.now())
+  if (!until) return
   if (until >= BLACKLISTED) throw new Refusal('marketBlacklisted')
   throw new Refusal('marketBanned', 0, { until: formatDateTime(until, ctx.settings.timeZone) })
+}
+
+/** Refuses a sale into the order of a buyer who is banned from trading. */
+export async function assertBuyerNotBanned(ctx: AppContext, db: Q, buyerId: number): Promise<void> {
+  if (await banEnd(db, buyerId, ctx.clock.now())) refuse('buyOrderBuyerBanned')
 }
 
 /** How long a lost case bans: the first two within 30 days 3 days, the third 3 weeks, a fourth for good. */
 export function banFor(lostInWindow: number, now: number): number {
   if (lostInWindow >= 4) return BLACKLISTED
   return now + (lostInWindow >= 3 ? 21 : 3) * DAY
+}
+
+/** Why a user is banned: the case they lost over a trade order. */
+export interface BanReason {
+  kind: 'appeal-lost'
+  tradeOrderId: number
+}
+
+export interface Ban {
+  /** Cases the user lost within the last 30 days, this one included. */
+  lostInWindow: number
+  /** When the ban ends; `BLACKLISTED` or more for good. */
+  until: number
+}
+
+/**
+ * Bans a user from trading, in the caller's transaction: the one way a ban is made, by the appeal
+ * judgement and the operator's tools alike. The case is recorded and the ban's length follows from
+ * the cases of the last 30 days. The user's buy orders that are open or waiting for review are
+ * withdrawn, so no new seller's diamonds go into escrow with them; trades already under way run
+ * their normal course.
+ */
+export async function banUser(
+  trx: Transaction<Database>,
+  userId: number,
+  reason: BanReason,
+  now: number,
+): Promise<Ban> {
+  const recent = await trx
+    .selectFrom('market_strikes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now - STRIKE_WINDOW)
+    .executeTakeFirst()
+  const lostInWindow = Number(recent?.n ?? 0) + 1
+  const until = banFor(lostInWindow, now)
+  await trx
+    .insertInto('market_strikes')
+    .values({ user_id: userId, trade_order_id: reason.tradeOrderId, created_at: now, ban_until: until })
+    .execute()
+  await trx
+    .updateTable('buy_orders')
+    .set({ status: BuyStatus.withdrawn, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('status', 'in', [BuyStatus.open, BuyStatus.inReview])
+    .execute()
+  return { lostInWindow, until }
 }
 
 /** 100, less 10 for each appeal lost and 5 for each trade the user let run out as the buyer. */

@@ -1,19 +1,20 @@
-import { ACCOUNT_FIELDS, PAY_TYPE_NAMES, type PayTypeCode } from '@velmora/contract'
+import { ACCOUNT_FIELDS, BuyStatus, PAY_TYPE_NAMES, TradeStatus, type PayTypeCode } from '@velmora/contract'
 import type { AppContext } from '../../http/context.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
-import { LedgerSource } from '../wallet/money.ts'
+import { LedgerSource, wholeAmount } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { receivingAccounts, verifiedName } from '../payment/accounts.ts'
 import { checkPayPassword } from '../payment/trade-password.ts'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { findBuyOrder, type BuyOrder } from './repo.ts'
-import { assertMarketOpen, assertNotBanned } from './rules.ts'
+import { assertBuyerNotBanned, assertMarketOpen, assertNotBanned } from './rules.ts'
 import { escrowFor, payWindowMs } from './settlement.ts'
 
 export interface Sale {
   id: number
-  count: number | undefined
+  /** The quantity as given: a JSON number or its text (see `wholeAmount`). */
+  count: string
   payType: number | undefined
   payPassword: string
 }
@@ -28,7 +29,9 @@ export async function sellIntoBuyOrder(ctx: AppContext, sellerId: number, s: Sal
   if ((await verifiedName(ctx, sellerId)) === undefined) refuse('notVerified')
   await checkPayPassword(ctx, sellerId, s.payPassword)
   const order = await findBuyOrder(ctx.db.db, s.id)
-  if (!order || order.status !== 1) refuse('buyOrderNotOpen')
+  if (!order || order.status !== BuyStatus.open) refuse('buyOrderNotOpen')
+  // A ban withdraws the buyer's orders; one it left open (older data) takes no sale either.
+  await assertBuyerNotBanned(ctx, ctx.db.db, order.user_id)
   const payType = s.payType
   if (payType === undefined || !ACCOUNT_FIELDS[payType as PayTypeCode]) refuse('payTypeInvalid')
   if (!order.payment.split(',').includes(String(payType))) refuse('sellPayTypeNotAccepted')
@@ -38,7 +41,7 @@ export async function sellIntoBuyOrder(ctx: AppContext, sellerId: number, s: Sal
   if (order.user_id === sellerId) refuse('buyOrderOwn')
   await assertNotBanned(ctx, ctx.db.db, sellerId)
   if (order.yu_count === 0) refuse('buyOrderTaken')
-  if (s.count !== order.yu_count) refuse('sellCountMismatch')
+  if (wholeAmount(s.count) !== order.yu_count) refuse('sellCountMismatch')
 
   return ctx.db.db
     .transaction()
@@ -64,7 +67,7 @@ export async function openTrade(ctx: AppContext, trx: Transaction<Database>, t: 
     .updateTable('buy_orders')
     .set({ yu_count: 0, updated_at: now })
     .where('id', '=', order.id)
-    .where('status', '=', 1)
+    .where('status', '=', BuyStatus.open)
     .where('yu_count', '=', order.count)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 0) refuse('buyOrderTaken')
@@ -74,7 +77,7 @@ export async function openTrade(ctx: AppContext, trx: Transaction<Database>, t: 
       buy_order_id: order.id,
       seller_id: sellerId,
       buyer_id: order.user_id,
-      status: 1,
+      status: TradeStatus.awaitingPayment,
       count: order.count,
       price_fen: order.price_fen,
       total_fen: order.total_fen,

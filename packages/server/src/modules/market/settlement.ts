@@ -1,3 +1,4 @@
+import { BuyStatus, TradeEventKind, TradeStatus } from '@velmora/contract'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
@@ -6,10 +7,14 @@ import { HOUR, MINUTE } from '../../platform/clock.ts'
 import { UNITS_PER_DIAMOND, LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { addWorkingTime, workingTimeBetween } from './hours.ts'
+import { countTradeEvents, recordTradeEvent } from './events.ts'
 import { findTradeOrder, SETTLING, type TradeOrder } from './repo.ts'
 import { ownUploadKey } from '../files/store.ts'
 
 type Trx = Transaction<Database>
+
+/** Appeals a seller may raise on one trade order, with a withdrawal between them. */
+export const MAX_APPEALS = 2
 
 /** How a trade order ended, as the operator's tools show it. */
 export type Outcome = 'cancelled' | 'expired' | 'confirmed' | 'auto-released' | 'released' | 'refunded'
@@ -25,14 +30,15 @@ function releaseDeadline(ctx: AppContext, from: number, workingMs: number): numb
 /**
  * Moves an order from one status to another only if it is still in the status the caller saw, so a
  * deadline job and a user's action can race safely: whichever commits first wins, the other finds
- * nothing to change.
+ * nothing to change. `releaseRound` also asks for the run of the release clock the caller saw,
+ * `payBefore` for a pay window still open at that moment.
  */
 async function moveStatus(
   trx: Trx,
   order: TradeOrder,
   from: number,
   set: Partial<Record<keyof TradeOrder, unknown>> & { status: number },
-  extra?: { releaseRound?: number },
+  extra?: { releaseRound?: number; payBefore?: number },
 ): Promise<boolean> {
   let q = trx
     .updateTable('trade_orders')
@@ -40,8 +46,15 @@ async function moveStatus(
     .where('id', '=', order.id)
     .where('status', '=', from)
   if (extra?.releaseRound !== undefined) q = q.where('release_round', '=', extra.releaseRound)
+  if (extra?.payBefore !== undefined) q = q.where('pay_deadline', '>', extra.payBefore)
   const res = await q.executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
+}
+
+/** The order as it is now, locked until the transaction ends on PostgreSQL (SQLite writes one at a time). */
+async function lockedOrder(ctx: AppContext, trx: Trx, id: number): Promise<TradeOrder | undefined> {
+  const q = trx.selectFrom('trade_orders').selectAll().where('id', '=', id)
+  return (ctx.db.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
 }
 
 /** Escrow and fee back to the seller; the buy order takes the quantity back unless told otherwise. */
@@ -63,13 +76,20 @@ async function refundSeller(trx: Trx, order: TradeOrder, now: number, reopen: bo
     // The buyer lost the case: their order is taken off the market with its quantity restored.
     await trx
       .updateTable('buy_orders')
-      .set((eb) => ({ yu_count: eb('yu_count', '+', order.count), status: 0, updated_at: now }))
+      .set((eb) => ({
+        yu_count: eb('yu_count', '+', order.count),
+        status: BuyStatus.withdrawn,
+        updated_at: now,
+      }))
       .where('id', '=', order.buy_order_id)
       .execute()
   }
 }
 
-/** The diamonds to the buyer; the fee stays with the house. Completes the buy order when nothing is left. */
+/**
+ * The diamonds to the buyer; the fee stays with the house. Completes the buy order when nothing is
+ * left, also one a ban withdrew while this sale was under way.
+ */
 async function releaseToBuyer(trx: Trx, order: TradeOrder, now: number): Promise<void> {
   await wallet.credit(trx, {
     userId: order.buyer_id,
@@ -87,10 +107,10 @@ async function releaseToBuyer(trx: Trx, order: TradeOrder, now: number): Promise
   if (!settling)
     await trx
       .updateTable('buy_orders')
-      .set({ status: 3, updated_at: now })
+      .set({ status: BuyStatus.completed, updated_at: now })
       .where('id', '=', order.buy_order_id)
       .where('yu_count', '=', 0)
-      .where('status', '=', 1)
+      .where('status', 'in', [BuyStatus.open, BuyStatus.withdrawn])
       .execute()
 }
 
@@ -101,7 +121,12 @@ export async function cancelAwaitingPayment(
   outcome: 'cancelled' | 'expired',
   now: number,
 ): Promise<boolean> {
-  if (!(await moveStatus(trx, order, 1, { status: 0, finished_at: now, outcome }))) return false
+  const moved = await moveStatus(trx, order, TradeStatus.awaitingPayment, {
+    status: TradeStatus.cancelled,
+    finished_at: now,
+    outcome,
+  })
+  if (!moved) return false
   await refundSeller(trx, order, now, true)
   return true
 }
@@ -114,7 +139,13 @@ export async function releaseAwaiting(
   now: number,
   releaseRound?: number,
 ): Promise<boolean> {
-  const moved = await moveStatus(trx, order, 2, { status: 3, finished_at: now, outcome }, { releaseRound })
+  const moved = await moveStatus(
+    trx,
+    order,
+    TradeStatus.awaitingRelease,
+    { status: TradeStatus.completed, finished_at: now, outcome },
+    { releaseRound },
+  )
   if (!moved) return false
   await releaseToBuyer(trx, order, now)
   return true
@@ -129,8 +160,8 @@ export async function settleAppeal(
   now: number,
 ): Promise<boolean> {
   const outcome: Outcome = release ? 'released' : 'refunded'
-  const moved = await moveStatus(trx, order, 4, {
-    status: release ? 3 : 0,
+  const moved = await moveStatus(trx, order, TradeStatus.inAppeal, {
+    status: release ? TradeStatus.completed : TradeStatus.cancelled,
     finished_at: now,
     outcome,
     resolution_note: note,
@@ -149,27 +180,32 @@ export async function orderOfParty(ctx: AppContext, userId: number, id: number):
 }
 
 function refuseState(order: TradeOrder): never {
-  if (order.status === 0) refuse('tradeCancelled')
-  if (order.status === 3) refuse('tradeCompleted')
-  if (order.status === 4) refuse('tradeInAppeal')
+  if (order.status === TradeStatus.cancelled) refuse('tradeCancelled')
+  if (order.status === TradeStatus.completed) refuse('tradeCompleted')
+  if (order.status === TradeStatus.inAppeal) refuse('tradeInAppeal')
   refuse('badParams')
 }
 
 /** What the buyer's cancel and report need: an order still waiting for the transfer. */
 function mustAwaitPayment(order: TradeOrder, action: 'cancel' | 'report' = 'cancel'): void {
-  if (order.status === 2) refuse(action === 'cancel' ? 'tradeAlreadyReported' : 'tradeNotAwaitingPayment')
-  if (order.status !== 1) refuseState(order)
+  if (order.status === TradeStatus.awaitingRelease)
+    refuse(action === 'cancel' ? 'tradeAlreadyReported' : 'tradeNotAwaitingPayment')
+  if (order.status !== TradeStatus.awaitingPayment) refuseState(order)
 }
 
 /** What the seller's confirm and appeal need: an order whose transfer was reported. */
 function mustAwaitRelease(order: TradeOrder, action: 'confirm' | 'appeal' = 'confirm'): void {
-  if (order.status === 1) refuse(action === 'confirm' ? 'tradeNotAwaitingRelease' : 'tradeNotAppealable')
-  if (order.status !== 2) refuseState(order)
+  if (order.status === TradeStatus.awaitingPayment)
+    refuse(action === 'confirm' ? 'tradeNotAwaitingRelease' : 'tradeNotAppealable')
+  if (order.status !== TradeStatus.awaitingRelease) refuseState(order)
 }
 
 type Action = (trx: Trx, order: TradeOrder, now: number) => Promise<boolean>
 
-/** Runs one party's action in a transaction; an order that moved on meanwhile gets the refusal for its new state. */
+/**
+ * Runs one party's action in a transaction, at the time the transaction begins; an order that moved
+ * on meanwhile gets the refusal for its new state.
+ */
 async function act(
   ctx: AppContext,
   userId: number,
@@ -182,8 +218,7 @@ async function act(
   if (role === 'buyer' && order.buyer_id !== userId) refuse('tradeNotBuyer')
   if (role === 'seller' && order.seller_id !== userId) refuse('tradeNotSeller')
   await check(order)
-  const now = ctx.clock.now()
-  const done = await ctx.db.db.transaction().execute((trx) => action(trx, order, now))
+  const done = await ctx.db.db.transaction().execute((trx) => action(trx, order, ctx.clock.now()))
   if (!done) {
     // The order moved on meanwhile: the action's own checks name the state it is in now.
     const fresh = (await findTradeOrder(ctx.db.db, id)) ?? order
@@ -223,13 +258,21 @@ export async function buyerReportsTransfer(
     },
     async (trx, o, now) => {
       const deadline = releaseDeadline(ctx, now, ctx.settings.market.releaseHours * HOUR)
-      return moveStatus(trx, o, 1, {
-        status: 2,
-        pay_img: proof,
-        notes: note,
-        reported_at: now,
-        release_deadline: deadline,
-      })
+      // Only within the pay window at the moment of the write: a report that took longer than the
+      // window had left finds it closed, as the deadline job would.
+      return moveStatus(
+        trx,
+        o,
+        TradeStatus.awaitingPayment,
+        {
+          status: TradeStatus.awaitingRelease,
+          pay_img: proof,
+          notes: note,
+          reported_at: now,
+          release_deadline: deadline,
+        },
+        { payBefore: now },
+      )
     },
   )
 }
@@ -257,20 +300,35 @@ export async function sellerAppeals(
       if (!text) refuse('appealEmpty')
       if ([...text].length > 500) refuse('appealTooLong')
     },
-    (trx, o, now) => {
+    async (trx, o, now) => {
+      // Read again here: an appeal and its withdrawal committed since the first read moved the clock.
+      const fresh = await lockedOrder(ctx, trx, o.id)
+      if (fresh?.status !== TradeStatus.awaitingRelease) return false
+      if ((await countTradeEvents(trx, o.id, TradeEventKind.appeal)) >= MAX_APPEALS)
+        refuse('appealLimitReached')
       // The release clock stops; what was left of it is kept for a withdrawal.
       const left = workingTimeBetween(
         now,
-        Number(o.release_deadline ?? now),
+        Number(fresh.release_deadline ?? now),
         ctx.settings.market.releaseWindow,
         ctx.settings.timeZone,
       )
-      return moveStatus(trx, o, 2, {
-        status: 4,
-        appeal_content: text,
-        release_deadline: null,
-        release_left_ms: left,
-      })
+      const moved = await moveStatus(
+        trx,
+        fresh,
+        TradeStatus.awaitingRelease,
+        { status: TradeStatus.inAppeal, appeal_content: text, release_deadline: null, release_left_ms: left },
+        { releaseRound: fresh.release_round },
+      )
+      if (moved)
+        await recordTradeEvent(trx, {
+          tradeOrderId: o.id,
+          kind: TradeEventKind.appeal,
+          actorId: userId,
+          at: now,
+          note: text,
+        })
+      return moved
     },
   )
 }
@@ -282,18 +340,35 @@ export async function sellerWithdrawsAppeal(ctx: AppContext, userId: number, id:
     id,
     'seller',
     (o) => {
-      if (o.status !== 4) {
-        if (o.status === 0 || o.status === 3) refuseState(o)
+      if (o.status !== TradeStatus.inAppeal) {
+        if (o.status === TradeStatus.cancelled || o.status === TradeStatus.completed) refuseState(o)
         refuse('tradeNotInAppeal')
       }
     },
-    (trx, o, now) =>
-      moveStatus(trx, o, 4, {
-        status: 2,
-        release_deadline: releaseDeadline(ctx, now, Number(o.release_left_ms ?? 0)),
-        release_left_ms: null,
-        release_round: o.release_round + 1,
-      }),
+    async (trx, o, now) => {
+      const fresh = await lockedOrder(ctx, trx, o.id)
+      if (fresh?.status !== TradeStatus.inAppeal) return false
+      const moved = await moveStatus(
+        trx,
+        fresh,
+        TradeStatus.inAppeal,
+        {
+          status: TradeStatus.awaitingRelease,
+          release_deadline: releaseDeadline(ctx, now, Number(fresh.release_left_ms ?? 0)),
+          release_left_ms: null,
+          release_round: fresh.release_round + 1,
+        },
+        { releaseRound: fresh.release_round },
+      )
+      if (moved)
+        await recordTradeEvent(trx, {
+          tradeOrderId: o.id,
+          kind: TradeEventKind.appealWithdrawn,
+          actorId: userId,
+          at: now,
+        })
+      return moved
+    },
   )
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
+import { createUser } from '../accounts/users.ts'
 import { CardType, grantCards } from '../home/cards.ts'
 import { countTeams, recountTeams, teamCounts } from './counters.ts'
 import { addMember, makeValid } from './team-fixture.ts'
@@ -114,4 +115,45 @@ describe('team counters of members made outside sign-up', () => {
     })
     expect(await teamCounts(db, root, day)).toMatchObject({ direct_num: 0, team_num: 1, team_valid: 1 })
   })
+})
+
+describe('sign-ups under one referral chain', () => {
+  // Each sign-up adds one to the counters of its whole upline. Sign-ups at different depths of one
+  // chain update overlapping sets of rows: on PostgreSQL they must lock them in one order, or some
+  // are aborted as deadlocks and read "服务器繁忙".
+  it('counts 125 sign-ups made 10 at a time at every depth of a 25-deep chain', async () => {
+    const chain = [await addMember(h, null)]
+    for (let i = 1; i < 25; i++) chain.push(await addMember(h, chain.at(-1)!))
+    const failures: string[] = []
+    for (let batch = 0; batch < 125 / 10; batch++) {
+      const results = await Promise.allSettled(
+        Array.from({ length: Math.min(10, 125 - batch * 10) }, (_, i) => {
+          const n = batch * 10 + i
+          return createUser(h.ctx, {
+            mobile: `136${String(n).padStart(8, '0')}`,
+            password: 'abc123',
+            payPassword: undefined,
+            inviterId: chain[(n * 7) % chain.length]!,
+          })
+        }),
+      )
+      for (const r of results) if (r.status === 'rejected') failures.push(String(r.reason))
+    }
+    expect(failures).toEqual([])
+    const users = await h.ctx.db.db
+      .selectFrom('users')
+      .select(['id', 'inviter_id', 'valid_member_at'])
+      .execute()
+    const expected = countTeams(users)
+    const day = gameDay(h.clock.now(), h.settings.timeZone)
+    for (const id of chain) {
+      const want = expected.get(id)!
+      expect({ id, ...(await teamCounts(h.ctx.db.db, id, day)) }).toMatchObject({
+        id,
+        direct_num: want.direct_num,
+        team_num: want.team_num,
+      })
+    }
+    expect(expected.get(chain[0]!)!.team_num).toBe(24 + 125)
+  }, 60_000)
 })

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { Database } from '../../db/schema.ts'
 import { refreshMemberLevels } from '../farms/member-level.ts'
@@ -40,13 +40,32 @@ async function ensureRows(db: Q, ids: readonly number[]): Promise<void> {
   }
 }
 
-/** Adds to one counter column of many members. */
+/**
+ * Locks the counter rows of the members in the order of their ids (PostgreSQL; SQLite writes one
+ * transaction at a time). Every transaction that updates the counters of several members takes
+ * them so, as the bulk credits lock users: an update of many rows locks them in whatever order its
+ * plan reads them, which can cross the order of another transaction and deadlock.
+ */
+async function lockCounters(db: Q, ids: readonly number[]): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
+  const sorted = [...new Set(ids)].sort((a, b) => a - b)
+  for (const part of chunks(sorted)) {
+    await db
+      .selectFrom('team_counters')
+      .select('user_id')
+      .where('user_id', 'in', part)
+      .orderBy('user_id')
+      .forNoKeyUpdate()
+      .execute()
+  }
+}
+
+/** Adds to one counter column of many members, whose rows the caller has locked (`lockCounters`). */
 async function bump(
   db: Q,
   ids: readonly number[],
   column: 'direct_num' | 'direct_valid' | 'team_num' | 'team_valid',
 ): Promise<void> {
-  await ensureRows(db, ids)
   for (const part of chunks(ids)) {
     await db
       .updateTable('team_counters')
@@ -66,8 +85,12 @@ export async function countSignUp(db: Q, userId: number, inviterId: number | nul
   // A level table that asks for nobody gives a newcomer a level at once.
   await refreshMemberLevels(db, [userId])
   if (inviterId === null) return
+  // The inviter is the first of the upline: all its rows are locked at once, in id order.
+  const upline = await uplineOf(db, userId)
+  await ensureRows(db, upline)
+  await lockCounters(db, upline)
   await bump(db, [inviterId], 'direct_num')
-  await bump(db, await uplineOf(db, userId), 'team_num')
+  await bump(db, upline, 'team_num')
 }
 
 /**
@@ -89,6 +112,7 @@ export async function countBecameValid(db: Q, userId: number, now: number, day: 
   const upline = await uplineOf(db, userId)
   if (!upline.length) return
   await ensureRows(db, upline)
+  await lockCounters(db, upline)
   await db
     .updateTable('team_counters')
     .set((eb) => ({ direct_valid: eb('direct_valid', '+', 1), direct_valid_at: now }))

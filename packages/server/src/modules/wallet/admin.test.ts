@@ -49,8 +49,8 @@ describe('grant-diamonds --mobiles-file', () => {
 
   it('credits every listed account once, each with its ledger row, and reports the unknown ones', async () => {
     // A byte-order mark, Windows line ends, blank lines and spaces around a number are all common
-    // in lists exported from a spreadsheet.
-    const file = listFile(`\uFEFF${mobiles[0]}\r\n\r\n  ${mobiles[2]} \r\n13000000000\n`)
+    // in lists exported from a spreadsheet; an unknown number in the middle stops nothing.
+    const file = listFile(`\uFEFF${mobiles[0]}\r\n\r\n13000000000\r\n  ${mobiles[2]} \n`)
     let report: unknown
     try {
       await grant.run(h.ctx, { 'mobiles-file': file, amount: '2.5' })

@@ -1,12 +1,8 @@
 import { readFile } from 'node:fs/promises'
-import { sql } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { AppContext } from '../../http/context.ts'
 import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/command.ts'
-import { findUserByMobile } from '../accounts/users.ts'
-import { auditRounds } from '../game/admin.ts'
-import { auditDraws } from '../cards/audit.ts'
-import { auditFarmIncome } from '../farms/audit.ts'
-import { auditMarket } from '../market/audit.ts'
+import type { Database } from '../../db/schema.ts'
 import { fromDiamonds, LedgerSource, toDiamonds } from './money.ts'
 import { wallet } from './wallet.ts'
 
@@ -27,7 +23,7 @@ export const walletCommands: AdminCommand[] = [
         if (v.mobile !== undefined) throw new AdminUsageError('give --mobile or --mobiles-file, not both')
         return grantToList(ctx, await readMobiles(v['mobiles-file']), units)
       }
-      const user = await findUserByMobile(ctx.db.db, v.mobile ?? '')
+      const user = await accountByMobile(ctx.db.db, v.mobile ?? '')
       if (!user) throw new AdminUsageError('no account with that --mobile')
       const now = ctx.clock.now()
       const balance = await ctx.db.db.transaction().execute((trx) =>
@@ -42,59 +38,12 @@ export const walletCommands: AdminCommand[] = [
       return { id: user.id, mobile: user.mobile, granted: toDiamonds(units), user_money: toDiamonds(balance) }
     },
   },
-  {
-    name: 'audit',
-    usage: `audit
-      checks that every user's ledger sums to the balance, that every settled round conserves, that
-      every paid draw has its three prizes booked and that the market escrow equals what the open
-      trade orders hold, and that farm income never pays a sheep more than 30 days or a day twice;
-      exit 1 on a mismatch`,
-    options: [],
-    async run(ctx) {
-      const db = ctx.db.db
-      const rows = await db
-        .selectFrom('users as u')
-        .leftJoin(
-          (eb) =>
-            eb
-              .selectFrom('ledger')
-              .select((e) => ['user_id', e.fn.sum<number>('amount').as('total')])
-              .groupBy('user_id')
-              .as('l'),
-          (j) => j.onRef('l.user_id', '=', 'u.id'),
-        )
-        .select(['u.id', 'u.money', sql<number>`coalesce(l.total, 0)`.as('ledger')])
-        .execute()
-      const mismatches = rows
-        .filter((r) => Number(r.money) !== Number(r.ledger))
-        .map((r) => ({ user_id: r.id, balance: Number(r.money), ledger: Number(r.ledger) }))
-      const rounds = await auditRounds(db)
-      const drawProblems = await auditDraws(db)
-      const farmProblems = await auditFarmIncome(db)
-      const market = await auditMarket(db)
-      const report = {
-        users: rows.length,
-        mismatches,
-        rounds_checked: rounds.checked,
-        round_mismatches: rounds.mismatches,
-        draw_problems: drawProblems,
-        farm_problems: farmProblems,
-        escrow_units: market.escrow_units,
-        escrow_open_units: market.open_units,
-        market_problems: market.problems,
-      }
-      if (
-        mismatches.length ||
-        rounds.mismatches.length ||
-        drawProblems.length ||
-        farmProblems.length ||
-        market.problems.length
-      )
-        throw new AdminCheckFailed(report)
-      return report
-    },
-  },
 ]
+
+/** The account a grant goes to (read here: the accounts module builds on the wallet, not under it). */
+function accountByMobile(db: Kysely<Database>, mobile: string) {
+  return db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', mobile).executeTakeFirst()
+}
 
 /**
  * The mobiles of a grant list, one a line (blank lines skipped). A list naming a mobile twice is
@@ -128,7 +77,7 @@ async function grantToList(ctx: AppContext, mobiles: readonly string[], units: n
   const report = { credited: 0, unknown: [] as string[], failed: [] as { mobile: string; error: string }[] }
   for (const mobile of mobiles) {
     try {
-      const user = await findUserByMobile(ctx.db.db, mobile)
+      const user = await accountByMobile(ctx.db.db, mobile)
       if (!user) {
         report.unknown.push(mobile)
         continue
