@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import pretty from 'pino-pretty'
 import type { AppContext, AppDeps } from './http/context.ts'
 import { Refusal } from './http/errors.ts'
 import { errorHooks } from './http/errors-hook.ts'
@@ -32,12 +33,43 @@ export interface BuildOptions {
   logger?: boolean
 }
 
-/** The server log: without request lines (production by default) only warnings and errors. */
-export function loggerOptions(settings: Pick<AppDeps['settings'], 'logRequests'>) {
-  return {
+/**
+ * The server log: without request lines (production by default) only warnings and errors. In
+ * production one JSON object a line, for the log collector; elsewhere a line a person reads, such
+ * as `[10:00:01.234] INFO: req-1 request completed 200 in 3.2 ms`. `destination` is where the lines
+ * go (standard output unless given).
+ */
+export function loggerOptions(
+  settings: Pick<AppDeps['settings'], 'logRequests' | 'production'>,
+  destination?: NodeJS.WritableStream,
+) {
+  const options = {
     level: settings.logRequests ? 'info' : 'warn',
     redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
   }
+  if (settings.production) return destination ? { ...options, stream: destination } : options
+  const stream = pretty({
+    // Written at once, so nothing is lost when the process exits right after a line.
+    sync: true,
+    translateTime: 'SYS:HH:MM:ss.l',
+    // The request and reply go into the message; what else a line carries follows it on the line.
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: readableMessage,
+    singleLine: true,
+    ...(destination ? { destination, colorize: false } : {}),
+  })
+  return { ...options, stream }
+}
+
+/** A log line's message with its request ("GET /api/…") or reply ("200 in 3.2 ms") written out. */
+function readableMessage(log: Record<string, unknown>, messageKey: string): string {
+  const req = log.req as { method?: string; url?: string } | undefined
+  const res = log.res as { statusCode?: number } | undefined
+  const parts = [log.reqId, log[messageKey]]
+  if (req) parts.push(req.method, req.url)
+  if (res) parts.push(res.statusCode)
+  if (typeof log.responseTime === 'number') parts.push(`in ${log.responseTime.toFixed(1)} ms`)
+  return parts.filter((p) => p !== undefined && p !== '').join(' ')
 }
 
 /** The HTTP application; tests drive it with inject, main.ts listens on a port. */

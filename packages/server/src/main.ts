@@ -7,6 +7,7 @@ import { nodeContext } from './node.ts'
 import { Scheduler } from './platform/scheduler.ts'
 import { smsSenderFor } from './platform/sms.ts'
 import { jobKinds } from './jobs.ts'
+import { closeConnectionsWhenDraining, shutDown } from './shutdown.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 
 async function main(): Promise<void> {
@@ -29,10 +30,15 @@ async function main(): Promise<void> {
   const ctx = nodeContext({ settings, db, clock, sms: smsSenderFor(settings) })
   const demo = settings.demoSeed ? await seedDemoWorld(ctx) : undefined
   const app = await buildApp(ctx, { logger: true })
-  const scheduler = new Scheduler(db.jobs, db.dialect, clock, jobKinds(ctx), (err, key, kind) => {
-    app.node.metrics.jobFailed(kind)
-    console.error(`job ${key} failed`, err)
-  })
+  closeConnectionsWhenDraining(app)
+  const scheduler = new Scheduler(
+    db.jobs,
+    db.dialect,
+    clock,
+    jobKinds(ctx),
+    (_err, _key, kind) => app.node.metrics.jobFailed(kind),
+    { logger: app.log },
+  )
   await app.listen({ port: settings.port, host: settings.host })
   scheduler.start()
   // The wolf game settles on a lane of its own, not in the job pass.
@@ -41,17 +47,22 @@ async function main(): Promise<void> {
 
   for (const line of startBanner(settings, demo)) console.log(line)
 
-  const stop = async () => {
-    // /readyz says "draining" from here on, so the load balancer sends no new traffic.
-    app.node.draining = true
-    scheduler.stop()
-    game.stop()
-    await app.close()
-    await db.close()
-    process.exit(0)
+  // A second signal (npm passes Ctrl-C on as well) changes nothing: the node is stopping already.
+  let stopping = false
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return
+    stopping = true
+    app.log.info(`${signal}: stopping`)
+    shutDown(app, { scheduler, game, db }).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed')
+        process.exit(1)
+      },
+    )
   }
-  process.on('SIGINT', () => void stop())
-  process.on('SIGTERM', () => void stop())
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 void main()

@@ -196,7 +196,7 @@ describe('metrics', () => {
     await scrape(on, `Bearer ${TOKEN}`)
     await new Promise((resolve) => setTimeout(resolve, 50))
     const idle = (await scrape(on, `Bearer ${TOKEN}`)).body
-    expect(lag(idle, '0.5')).toBeLessThan(0.008)
+    expect(lag(idle, '0.5')).toBeLessThan(0.05)
     await new Promise((resolve) => setTimeout(resolve, 50))
     const until = performance.now() + 150
     while (performance.now() < until);

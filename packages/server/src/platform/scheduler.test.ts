@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LedgerSource } from '../modules/wallet/money.ts'
 import { wallet } from '../modules/wallet/wallet.ts'
 import { makeInviter, startHarness, type Harness } from '../testing/harness.ts'
-import { DAY } from './clock.ts'
-import { jobLockKey, Scheduler, type JobKind } from './scheduler.ts'
+import { DAY, MINUTE } from './clock.ts'
+import { jobFailures, jobLockKey, Scheduler, type JobKind, type JobLogger } from './scheduler.ts'
 
 let h: Harness
 let userId: number
@@ -61,6 +61,7 @@ describe('scheduler', () => {
     expect(errors).toEqual(['daily-pay:0'])
     expect(await wallet.balance(h.ctx.db.db, userId)).toBe(0)
     const healthy = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [dailyPay(h.clock.now(), runs)])
+    h.clock.advance(30_000)
     expect(await healthy.tick()).toBe(1)
     expect(await wallet.balance(h.ctx.db.db, userId)).toBe(1)
   })
@@ -125,8 +126,13 @@ describe('scheduler', () => {
     expect(errors).toEqual(['paged paged:4'])
     expect(await wallet.balance(h.ctx.db.db, userId)).toBe(9)
     expect(new Set(runs).size).toBe(9)
+    // Left alone until its next try, then tried on its own again.
+    expect(await s.tick()).toBe(0)
+    expect(errors).toEqual(['paged paged:4'])
+    h.clock.advance(30_000)
     expect(await s.tick()).toBe(0)
     expect(errors).toEqual(['paged paged:4', 'paged paged:4'])
+    expect((await jobFailures(h.ctx.db.db)).map((f) => [f.key, f.attempts])).toEqual([['paged:4', 2]])
   })
 
   it('runs ordered steps in order and stops at the first that fails, until it succeeds', async () => {
@@ -147,8 +153,12 @@ describe('scheduler', () => {
     expect(await s.tick()).toBe(1)
     expect(runs).toEqual(['steps:1'])
     failing = false
+    // The failed step holds back the ones after it until its next try, 30 s on.
+    expect(await s.tick()).toBe(0)
+    h.clock.advance(30_000)
     expect(await s.tick()).toBe(2)
     expect(runs).toEqual(['steps:1', 'steps:2', 'steps:3'])
+    expect(await jobFailures(h.ctx.db.db)).toEqual([])
   })
 
   it('runs a key only once when two runners race for it', async () => {
@@ -159,5 +169,118 @@ describe('scheduler', () => {
     const ran = await Promise.all([a.runOnce(kind, 'daily-pay:0'), b.runOnce(kind, 'daily-pay:0')])
     expect(ran.filter(Boolean)).toHaveLength(1)
     expect(await wallet.balance(h.ctx.db.db, userId)).toBe(1)
+  })
+
+  it('keeps the attempts and last error of a failing key, waits longer after each try, and forgets it once it runs', async () => {
+    let failing = true
+    const tries: number[] = []
+    const kind: JobKind = {
+      name: 'flaky',
+      async due() {
+        return ['flaky:1']
+      },
+      async run(_key, trx, now) {
+        tries.push(now)
+        await wallet.credit(trx, { userId, units: 1, source: LedgerSource.adminGrant, ref: 'flaky', now })
+        if (failing) throw new Error(`ledger refused ${'x'.repeat(1000)}`)
+      },
+    }
+    const logged: Record<string, unknown>[] = []
+    const logger: JobLogger = { error: (fields) => void logged.push(fields), warn: () => {} }
+    const s = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [kind], undefined, { logger })
+    const start = h.clock.now()
+    expect(await s.tick()).toBe(0)
+    const [first] = await jobFailures(h.ctx.db.db)
+    expect(first).toMatchObject({ key: 'flaky:1', kind: 'flaky', attempts: 1, first_failed_at: start })
+    expect(first!.next_try_at).toBe(start + 30_000)
+    expect(first!.last_error).toMatch(/^Error: ledger refused x+…$/)
+    expect(first!.last_error.length).toBeLessThanOrEqual(500)
+    expect(logged[0]).toMatchObject({ key: 'flaky:1', kind: 'flaky', attempts: 1 })
+    expect(logged[0]!.err).toBeInstanceOf(Error)
+
+    // Each wait doubles, up to half an hour; a pass before the next try leaves the key alone, and
+    // a retry runs the key on its own (the first pass ran it in a group, then alone).
+    const waits = [30_000, 60_000, 120_000, 240_000, 480_000, 960_000, 1_800_000, 1_800_000]
+    for (const [i, wait] of waits.entries()) {
+      const before = tries.length
+      h.clock.advance(wait - 1)
+      await s.tick()
+      expect(tries, `wait ${i + 1}`).toHaveLength(before)
+      h.clock.advance(1)
+      await s.tick()
+      expect(tries, `wait ${i + 1}`).toHaveLength(before + 1)
+    }
+    const [later] = await jobFailures(h.ctx.db.db)
+    expect(later).toMatchObject({ attempts: waits.length + 1, first_failed_at: start })
+    expect(later!.next_try_at).toBe(h.clock.now() + 30 * MINUTE)
+    expect(logged).toHaveLength(waits.length + 1)
+
+    failing = false
+    h.clock.advance(30 * MINUTE)
+    expect(await s.tick()).toBe(1)
+    expect(await jobFailures(h.ctx.db.db)).toEqual([])
+    // Only the run that succeeded kept its credit.
+    expect(await wallet.balance(h.ctx.db.db, userId)).toBe(1)
+  })
+
+  it('tries a waiting key at once when asked to, and drops a failed key its kind no longer lists', async () => {
+    let listed = ['daily:1']
+    const kind: JobKind = {
+      name: 'daily',
+      async due() {
+        return listed
+      },
+      async run(key) {
+        if (key === 'daily:1') throw new Error('no')
+      },
+    }
+    const warned: Record<string, unknown>[] = []
+    const logger: JobLogger = { error: () => {}, warn: (fields) => void warned.push(fields) }
+    await new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [kind], undefined, { logger }).tick()
+    const now = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [kind], undefined, {
+      logger,
+      retryNow: true,
+    })
+    await now.tick()
+    expect((await jobFailures(h.ctx.db.db)).map((f) => f.attempts)).toEqual([2])
+
+    // The next day lists only its own key: yesterday's will never be tried again.
+    listed = ['daily:2']
+    expect(await now.tick()).toBe(1)
+    expect(await jobFailures(h.ctx.db.db)).toEqual([])
+    expect(warned).toEqual([{ kind: 'daily', keys: ['daily:1'] }])
+  })
+
+  it('stops after the transaction under way: stop waits for it, and the rest is due at the next start', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const runs: string[] = []
+    const kind: JobKind = {
+      name: 'slow',
+      inOrder: true,
+      async due() {
+        return ['slow:1', 'slow:2', 'slow:3']
+      },
+      async run(key) {
+        runs.push(key)
+        if (key === 'slow:1') await gate
+      },
+    }
+    const s = new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, [kind])
+    const pass = s.tick()
+    await expect.poll(() => runs).toEqual(['slow:1'])
+    let stopped = false
+    const stopping = s.stop().then(() => (stopped = true))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(stopped).toBe(false)
+    release()
+    await stopping
+    expect(await pass).toBe(1)
+    expect(runs).toEqual(['slow:1'])
+    expect(await s.tick()).toBe(0)
+
+    s.start(60_000)
+    await expect.poll(() => runs).toEqual(['slow:1', 'slow:2', 'slow:3'])
+    await s.stop()
   })
 })

@@ -146,6 +146,10 @@ describe('closing a game day', () => {
     await scheduler(steps).tick()
     expect(ran).toEqual([])
     failA = false
+    // The step that failed is tried again 30 s later; the passes before leave the day alone.
+    await scheduler(steps).tick()
+    expect(ran).toEqual([])
+    h.clock.advance(30_000)
     await scheduler(steps).tick()
     expect(ran).toEqual([`a:${DAY}`])
     readyB = true

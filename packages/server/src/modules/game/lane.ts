@@ -167,6 +167,11 @@ export class GameNode {
     return this.ticking
   }
 
+  /** Resolves once the pass under way, if any, has ended (a stopping node waits for it); starts none. */
+  async drain(): Promise<void> {
+    await this.ticking?.catch(() => {})
+  }
+
   private async lanePass(): Promise<void> {
     const now = this.deps.clock.now()
     await this.sync()
@@ -190,8 +195,13 @@ export class GameNode {
   async stake(userId: number, money: string, planet: string) {
     let booked
     try {
-      booked = await placeStake(this.deps, userId, money, planet, (roundId, room) =>
-        this.roomUnits(roundId, room),
+      booked = await placeStake(
+        this.deps,
+        userId,
+        money,
+        planet,
+        (roundId, room) => this.roomUnits(roundId, room),
+        this.latest,
       )
     } catch (err) {
       const key = (err as { key?: unknown }).key

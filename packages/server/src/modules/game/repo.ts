@@ -125,18 +125,6 @@ export async function stakeTotals(
   return { n: Number(row?.n ?? 0), seq: Number(row?.seq ?? 0), units: Number(row?.units ?? 0) }
 }
 
-const stakeOfQuery = prepared((db, param: Param<{ roundId: number; userId: number }>) =>
-  db
-    .selectFrom('game_stakes')
-    .select(['id', 'room', 'units'])
-    .where('round_id', '=', param('roundId'))
-    .where('user_id', '=', param('userId')),
-)
-
-export function stakeOf(db: Executor, roundId: number, userId: number) {
-  return stakeOfQuery.first(db, { roundId, userId })
-}
-
 /** The number a stake's change takes (see the stake-seq migration): drawn as the last thing before commit. */
 function nextSeq(db: Db, roundId: number) {
   return db.dialect === 'postgres'

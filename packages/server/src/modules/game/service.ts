@@ -3,9 +3,10 @@ import { ROUND_STATE } from '@velmora/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { claimRoundLock, shareRoundLock } from '../../db/locks.ts'
+import { prepared, type Param } from '../../db/prepared.ts'
 import type { Tx } from '../../db/types.ts'
 import type { AppDeps } from '../../http/context.ts'
-import { refuse } from '../../http/errors.ts'
+import { refuse, Refusal } from '../../http/errors.ts'
 import { addDays, gameDay } from '../../platform/game-day.ts'
 import { insuranceCover } from '../cards/insurance.ts'
 import { fromDiamonds, LedgerSource, toDiamonds } from '../wallet/money.ts'
@@ -19,7 +20,6 @@ import {
   latestRoundRow,
   playerName,
   roundRow,
-  stakeOf,
   writeStake,
   type RoundRow,
 } from './repo.ts'
@@ -188,45 +188,84 @@ export async function placeStake(
   money: string,
   planet: string,
   roomUnits: (roundId: number, room: number) => number = () => 0,
+  /** The latest round as the node knows it: saves a read when it is still the latest. */
+  known?: RoundRow,
 ): Promise<BookedStake> {
   const now = deps.clock.now()
   const units = fromDiamonds(money)
   const room = /^[1-8]$/.test(planet) ? Number(planet) : 0
   const db = deps.db
   return db.db.transaction().execute(async (trx) => {
-    const latest = await latestRoundRow(trx)
-    if (!latest || !stakesOpen(latest, now)) refuse('gameSettling')
-    await shareRoundLock(db, trx, latest.id)
-    // Settlement may have claimed it while this stake waited for the lock.
-    const current = db.dialect === 'postgres' ? await roundRow(trx, latest.id) : latest
-    if (!current || !stakesOpen(current, now)) refuse('gameSettling')
+    const current = await openRoundLocked(db, trx, now, known)
     if (units === undefined || !deps.settings.game.stakeUnits.includes(units)) refuse('gameAmountInvalid')
     if (!room) refuse('gameRoomMissing')
-    const user = await lockedPlayer(db, trx, userId)
-    const own = await stakeOf(trx, current.id, userId)
-    if (own && own.room !== room) refuse('gameRoomTaken')
-    if ((await wallet.balance(trx, userId)) < units) refuse('gameBalanceTooLow')
-    await wallet.debit(trx, { userId, units, source: LedgerSource.gameStake, ref: roundRef(current.id), now })
+    const player = await stakingPlayer(db, trx, current.id, userId)
+    if (!player) refuse('sessionInvalid')
+    const own = player.own_id === null ? undefined : { id: player.own_id, units: Number(player.own_units) }
+    if (own && player.own_room !== room) refuse('gameRoomTaken')
+    // The debit takes the units only while the balance covers them.
+    try {
+      await wallet.debit(trx, {
+        userId,
+        units,
+        source: LedgerSource.gameStake,
+        ref: roundRef(current.id),
+        now,
+      })
+    } catch (err) {
+      if (err instanceof Refusal && err.key === 'balanceTooLow') refuse('gameBalanceTooLow')
+      throw err
+    }
     // Last before the commit: the change number is drawn as late as it can be.
     const row = await writeStake(db, trx, { roundId: current.id, userId, room, units, now, ownId: own?.id })
-    const othersInRoom = roomUnits(current.id, room) - Number(own?.units ?? 0)
+    const othersInRoom = roomUnits(current.id, room) - (own?.units ?? 0)
     return {
       reply: {
         all_count: toDiamonds(Math.max(0, othersInRoom) + row.units),
         tuo_countvv: toDiamonds(row.units),
       },
       roundId: current.id,
-      stake: { id: row.id, room, units: row.units, seq: row.seq, updatedAt: now, name: playerName(user) },
+      stake: { id: row.id, room, units: row.units, seq: row.seq, updatedAt: now, name: playerName(player) },
     }
   })
 }
 
-// One user's transactions queue on PostgreSQL (the row lock); the name is shown in the room.
-async function lockedPlayer(db: Db, trx: Tx, userId: number) {
-  const q = trx.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', userId)
-  const user = await (db.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
-  if (!user) refuse('sessionInvalid')
-  return user
+/**
+ * The round taking stakes at `now`, with its lock held in shared mode, or the refusal. The round
+ * is read again once the lock is held: settlement may have claimed it while the stake waited.
+ */
+async function openRoundLocked(db: Db, trx: Tx, now: number, known?: RoundRow): Promise<RoundRow> {
+  let candidate = known && stakesOpen(known, now) ? known : await latestRoundRow(trx)
+  for (let tries = 0; candidate && stakesOpen(candidate, now) && tries < 2; tries++) {
+    await shareRoundLock(db, trx, candidate.id)
+    // SQLite writes one transaction at a time: what this transaction read still holds.
+    if (db.dialect !== 'postgres' && candidate !== known) return candidate
+    const fresh = await roundRow(trx, candidate.id)
+    if (fresh && stakesOpen(fresh, now)) return fresh
+    // What the node knew was old (the round was settled meanwhile): ask for the latest.
+    if (candidate !== known) break
+    candidate = await latestRoundRow(trx)
+  }
+  refuse('gameSettling')
+}
+
+// The player (locked on PostgreSQL: one user's transactions queue) and their stake in the round.
+const playerQuery = (lock: boolean) =>
+  prepared((db, param: Param<{ roundId: number; userId: number }>) => {
+    const q = db
+      .selectFrom('users as u')
+      .leftJoin('game_stakes as s', (j) =>
+        j.onRef('s.user_id', '=', 'u.id').on('s.round_id', '=', param('roundId')),
+      )
+      .select(['u.nickname', 'u.mobile', 's.id as own_id', 's.room as own_room', 's.units as own_units'])
+      .where('u.id', '=', param('userId'))
+    return lock ? q.forUpdate('u') : q
+  })
+const lockedPlayerQuery = playerQuery(true)
+const plainPlayerQuery = playerQuery(false)
+
+function stakingPlayer(db: Db, trx: Tx, roundId: number, userId: number) {
+  return (db.dialect === 'postgres' ? lockedPlayerQuery : plainPlayerQuery).first(trx, { roundId, userId })
 }
 
 /** Stakes are taken while more than this many ms are left (the record then shows 15 s or more). */
