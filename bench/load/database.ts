@@ -73,7 +73,7 @@ export async function checkConnections(url: string, need: number, raise: boolean
   if (!raise || process.getuid?.() !== 0)
     throw new HarnessError(
       `PostgreSQL takes ${at.max} connections (${at.reserved} reserved, ${at.used} in use): ${free} free, ` +
-        `this run needs ${need} (each node its pool + 3, and the harness). Raise it with\n` +
+        `this run needs ${need} (each node its pool + 6, and the harness). Raise it with\n` +
         `  psql -c "alter system set max_connections = ${wanted}" and a restart of PostgreSQL` +
         (at.cluster.includes('/') ? ` (pg_ctlcluster ${at.cluster.replace('/', ' ')} restart)` : '') +
         `\nor run as root with --raise-max-connections; or use fewer --nodes.`,

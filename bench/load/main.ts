@@ -213,8 +213,8 @@ async function main(argv: string[]): Promise<number> {
     if (err instanceof SettingsError) throw new HarnessError(`the nodes would not start: ${err.message}`)
     throw err
   }
-  const pool = Number((settings as unknown as Record<string, unknown>).databasePoolSize ?? 10)
-  await checkConnections(baseUrl, o.nodes * (pool + 3) + 4, o.raiseMaxConnections, log)
+  const pool = settings.databasePoolSize
+  await checkConnections(baseUrl, o.nodes * (pool + 6) + 4, o.raiseMaxConnections, log)
 
   log(`schema ${schema.name}: making ${o.players} players with sessions and ${FUNDS} diamonds each`)
   const seeded = await seedPlayers(settings, o.players, FUNDS)

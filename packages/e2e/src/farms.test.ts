@@ -5,7 +5,7 @@ import { World } from './harness/world.ts'
 
 let world: World
 beforeAll(async () => {
-  world = await World.start({ env: { TEST_CLOCK: '1' } })
+  world = await World.start()
   // Level 1 for every member, so a newcomer may create a farm.
   const levels = [
     { id: 1, name: '小型', dividend: 200, ask: 0, max_ask: 0, reward: 5 },
@@ -76,14 +76,14 @@ describe('sheep farms', () => {
     await joinerApp.toast('加入牧羊场成功')
     await shot(joinerApp, 'hall')
 
-    // A game day later the day close pays day 1: 2 diamonds to the joiner, 5% of them to the owner.
-    await world.server.admin('advance-clock', '--seconds', String(24 * 3600))
-    // The server's own scheduler may close the day before run-jobs does; either one pays it, once.
-    const settled = JSON.parse(await world.server.admin('run-jobs')) as { settled: Record<string, number> }
-    expect(settled.settled).toBeTypeOf('object')
+    // A game day later (from the harness's Wednesday to Thursday, the same farm week) the day close
+    // pays day 1: 2 diamonds to the joiner, 5% of them to the owner. The clock helper settles the
+    // round that closed meanwhile and runs the day close at once (the server's own lane and
+    // scheduler may do part of it first; either pays it, once).
+    await world.server.advanceClock(24 * 3600)
     const [joinerToken, ownerToken] = [await world.loginToken(joiner), await world.loginToken(owner)]
-    await expect.poll(() => userMoney(joinerToken), { timeout: 10_000 }).toBe(2)
-    await expect.poll(() => userMoney(ownerToken), { timeout: 10_000 }).toBe(0.1)
+    expect(await userMoney(joinerToken)).toBe(2)
+    expect(await userMoney(ownerToken)).toBe(0.1)
 
     await joinerApp.screen.getByText('青青草原', { exact: true }).last().click()
     await joinerApp.sees('牧羊场详情')

@@ -8,7 +8,7 @@ import { World } from './harness/world.ts'
 
 let world: World
 beforeAll(async () => {
-  world = await World.start({ env: { TEST_CLOCK: '1' } })
+  world = await World.start()
 })
 afterAll(async () => {
   await world?.close()
@@ -94,13 +94,9 @@ describe('Mine screen and the referral team', () => {
     await app.sees('已签到(3/3)')
     await world.server.admin('grant-cards', '--mobile', account.mobile, '--count', '1')
     await post('/api/User/use_sheep_brand', {}, token)
-    await world.server.admin('advance-clock', '--seconds', String(24 * 3600))
-    await expect
-      .poll(async () => (await post('/api/user/info', {}, token)).user_money, {
-        timeout: 45_000,
-        interval: 1000,
-      })
-      .toBeGreaterThan(3)
+    // A day later (Wednesday 10:00 to Thursday 10:00, see the harness) day 1 of the card is paid.
+    await world.server.advanceClock(24 * 3600)
+    expect((await post('/api/user/info', {}, token)).user_money).toBe(3.4)
 
     await app.goToAddress('pages/my/my')
     await app.sees('3.40')

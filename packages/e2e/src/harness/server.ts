@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
+import { nextWallTime, TEST_START, type WallTime } from './clock.ts'
 
 const run = promisify(execFile)
 
@@ -14,12 +15,29 @@ const APP_DIST = join(REPO, 'packages/app/dist')
 export const TEST_GRAPHIC_CODE = '1234'
 export const TEST_SMS_CODE = '123456'
 
+/** What `run-jobs` settled: wolf game rounds (`game-rounds`) and each job kind. */
+export interface JobsReport {
+  settled: Record<string, number>
+  /** Keys that failed, as the command describes them. */
+  failures: unknown[]
+}
+
 export interface RunningServer {
   baseUrl: string
   /** Everything the server printed, for failure messages. */
   output(): string
   /** Runs an operator command with the server's settings; resolves with its last output line. */
   admin(...args: string[]): Promise<string>
+  /** The server's "now" (ms): the machine's clock moved by the test clock's offset. */
+  now(): Promise<number>
+  /**
+   * Moves the server's clock forward, then does at once everything then due (`run-jobs`: the
+   * rounds that closed, the day close, the incomes), so no test waits for the server's own timers.
+   * Resolves once the server has taken the new time.
+   */
+  advanceClock(seconds: number): Promise<JobsReport>
+  /** Moves the server's clock forward to the next time its wall clock shows `at`, as `advanceClock`. */
+  advanceClockTo(at: WallTime): Promise<JobsReport>
   stop(): Promise<void>
 }
 
@@ -54,7 +72,15 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
 export interface ServerOptions {
   /** Settings of this run on top of the test ones, e.g. a short game round. */
   env?: Record<string, string>
+  /**
+   * Where the server's clock starts (default `TEST_START`, a Wednesday morning), so that what a
+   * test sees does not depend on the day it runs.
+   */
+  startAt?: WallTime
 }
+
+// A server re-reads the test clock's offset every second (OffsetClock.start); a little more.
+const CLOCK_REREAD_MS = 1500
 
 /** The game server on a free port with a fresh database, fixed test codes and the built app. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -79,8 +105,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     AD_VIDEO_SECONDS: '1',
     // The market is open at any hour, so that its tests pass whenever they run.
     MARKET_HOURS: '00:00-24:00',
+    // The clock is moved to a fixed weekday and time before a test starts, and on by tests.
+    TEST_CLOCK: '1',
     ...options.env,
   }
+  const timeZone = env.TIME_ZONE || 'Asia/Shanghai'
   const child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
     cwd: REPO,
     env,
@@ -109,17 +138,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error
   }
 
-  return {
-    baseUrl,
-    output,
-    async admin(...args) {
-      const { stdout } = await run(
-        process.execPath,
-        ['--import', 'tsx', 'packages/server/src/cli/main.ts', ...args],
-        { cwd: REPO, env },
-      )
-      return stdout.trim().split('\n').pop() ?? ''
-    },
-    stop,
+  const cli = ['--import', 'tsx', 'packages/server/src/cli/main.ts']
+  const admin = async (...args: string[]) => {
+    const { stdout } = await run(process.execPath, [...cli, ...args], { cwd: REPO, env })
+    return stdout.trim().split('\n').pop() ?? ''
   }
+  const now = async () => {
+    const { offset_seconds } = JSON.parse(await admin('advance-clock', '--seconds', '0')) as {
+      offset_seconds: number
+    }
+    return Date.now() + offset_seconds * 1000
+  }
+  const advanceClock = async (seconds: number) => {
+    await admin('advance-clock', '--seconds', String(Math.max(0, Math.ceil(seconds))))
+    const moved = Date.now()
+    const report = JSON.parse(await admin('run-jobs')) as JobsReport
+    if (report.failures.length) throw new Error(`run-jobs failed: ${JSON.stringify(report.failures)}`)
+    await new Promise((wait) => setTimeout(wait, Math.max(0, moved + CLOCK_REREAD_MS - Date.now())))
+    return report
+  }
+  const advanceClockTo = async (at: WallTime) => {
+    const from = await now()
+    return advanceClock((nextWallTime(from, at, timeZone) - from) / 1000)
+  }
+
+  try {
+    await advanceClockTo(options.startAt ?? TEST_START)
+  } catch (error) {
+    await stop()
+    throw new Error(`the test clock could not be set: ${String(error)}\n${output()}`)
+  }
+
+  return { baseUrl, output, admin, now, advanceClock, advanceClockTo, stop }
 }

@@ -15,15 +15,22 @@ import type { Database } from './schema.ts'
 pg.types.setTypeParser(20, (v) => Number(v))
 
 /**
- * An open database. On PostgreSQL the request pool, the game lane and the job runner each have
- * connections of their own, so settlement and jobs never queue behind request traffic, and the
- * node listens for other nodes' notices on one more. On SQLite they are all the one handle.
+ * An open database. On PostgreSQL the request pool, the game lane, the polls' reads and the job
+ * runner each have connections of their own (1 for the lane, 2 for the reads, 2 for the jobs), so
+ * settlement, polls and jobs never queue behind request traffic, and the node listens for other
+ * nodes' notices on one more: a node uses DATABASE_POOL_SIZE + 6 connections. On SQLite they are
+ * all the one handle.
  */
 export interface Db {
   /** Request traffic (with the request timeouts, where set). */
   db: Kysely<Database>
   /** The wolf game's lane: settlement and the round's copy in memory. */
   lane: Kysely<Database>
+  /**
+   * The balance and name every poll reads (a primary-key read): connections of their own, so polls
+   * never queue behind a burst of stakes for the request pool.
+   */
+  reads: Kysely<Database>
   /** The job runner. */
   jobs: Kysely<Database>
   dialect: Dialect
@@ -76,6 +83,7 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
     return {
       db,
       lane: db,
+      reads: db,
       jobs: db,
       dialect: 'sqlite',
       events: new DbEvents(undefined),
@@ -97,6 +105,7 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
     },
   )
   const lane = postgres(target.url, 1)
+  const reads = postgres(withOptions(target.url, timeouts), 2)
   // The job runner holds a kind's advisory lock on one connection while it works on the other.
   const jobs = postgres(target.url, 2)
   await migrateToLatest(jobs.kysely, 'postgres')
@@ -104,6 +113,7 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
   return {
     db: requests.kysely,
     lane: lane.kysely,
+    reads: reads.kysely,
     jobs: jobs.kysely,
     dialect: 'postgres',
     events,
@@ -115,7 +125,7 @@ export async function openDatabase(target: DatabaseTarget, options: OpenOptions 
     onPoolWait: (listener) => void waits.push(listener),
     close: async () => {
       await events.close()
-      await Promise.all([requests.kysely.destroy(), lane.kysely.destroy(), jobs.kysely.destroy()])
+      await Promise.all([requests, lane, reads, jobs].map((p) => p.kysely.destroy()))
     },
   }
 }

@@ -6,20 +6,30 @@ import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { profileOf } from './users.ts'
 import { ownUploadKey } from '../files/store.ts'
-import { holdingsOf } from '../mine/holdings.ts'
+import { holdingColumns } from '../mine/holdings.ts'
 
-// The profile is asked for on every showing of several screens: compiled once.
-const userById = prepared((db, param: Param<{ id: number }>) =>
-  db.selectFrom('users').selectAll().where('id', '=', param('id')),
+// The profile is asked for on every showing of several screens: one compiled statement reads the
+// user's row with the holdings beside it.
+const profileRow = prepared((db, param: Param<{ id: number }>) =>
+  db
+    .selectFrom('users')
+    .selectAll('users')
+    .select(holdingColumns(db, param('id')))
+    .where('users.id', '=', param('id')),
 )
 
 /** The signed-in user's profile and the one-field-at-a-time profile change. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/user/info', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
-    const user = await userById.first(ctx.db.db, { id: request.userId })
-    if (!user) refuse('sessionInvalid')
-    return ok({ ...profileOf(ctx, user), ...(await holdingsOf(ctx.db.db, user.id)) })
+    const row = await profileRow.first(ctx.db.db, { id: request.userId })
+    if (!row) refuse('sessionInvalid')
+    return ok({
+      ...profileOf(ctx, row),
+      my_sheep: Number(row.my_sheep ?? 0),
+      my_sheep_card: Number(row.my_sheep_card ?? 0),
+      my_wolf: Number(row.my_wolf ?? 0),
+    })
   })
 
   app.post('/api/user/setInfo', { config: { access: 'user' } }, async (request) => {

@@ -1,33 +1,51 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { prepared, type Param } from '../../db/prepared.ts'
 import type { AppContext } from '../../http/context.ts'
-import { ok } from '../../http/envelope.ts'
+import { envelopeSchema, ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { activateSheepCard, CARD_TOTAL_UNITS, CardStatus, CardType } from './cards.ts'
-import { acceptIosReward, acceptReward, countIosAd, issueTicket, signStatus } from './sign-in.ts'
+import {
+  acceptIosReward,
+  acceptReward,
+  countIosAd,
+  issueTicket,
+  SIGN_STATUS_SCHEMA,
+  signStatus,
+} from './sign-in.ts'
 
-// The home screen asks on every showing: two small compiled reads (faster than one joined read).
-const balance = prepared((db, param: Param<{ userId: number }>) =>
-  db.selectFrom('users').select('money').where('id', '=', param('userId')),
-)
-const producingCard = prepared((db, param: Param<{ userId: number }>) =>
+// The home screen asks on every showing: one compiled statement, since on a request path each
+// statement costs more than the little work in it. `limit 1` is written as a literal: SQLite plans a
+// bound limit anew whenever it is bound, i.e. on every run.
+const homeSummary = prepared((db, param: Param<{ userId: number }>) =>
   db
-    .selectFrom('cards')
-    .select('paid_units')
-    .where('user_id', '=', param('userId'))
-    .where('type', '=', CardType.sheepCard)
-    .where('status', '=', CardStatus.producing)
-    .limit(1),
+    .selectFrom('users')
+    .select((eb) => [
+      'users.money',
+      eb
+        .selectFrom('cards')
+        .select('cards.paid_units')
+        .where('cards.user_id', '=', param('userId'))
+        .where('cards.type', '=', CardType.sheepCard)
+        .where('cards.status', '=', CardStatus.producing)
+        .limit(sql.lit(1))
+        .as('card_paid_units'),
+    ])
+    .where('users.id', '=', param('userId')),
 )
 
 /** Daily sign-in by advertisements, the home summary, card activation and the version offer. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/AdvertisingRecords/sign', { config: { access: 'user' } }, async (request) => {
-    readBody(request.body, {})
-    return ok(await signStatus(ctx, request.userId))
-  })
+  app.post(
+    '/api/AdvertisingRecords/sign',
+    { config: { access: 'user' }, schema: envelopeSchema(SIGN_STATUS_SCHEMA) },
+    async (request) => {
+      readBody(request.body, {})
+      return ok(await signStatus(ctx, request.userId))
+    },
+  )
 
   app.post('/api/AdvertisingRecords/add', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
@@ -59,14 +77,16 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/User/home', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})
-    const user = await balance.first(ctx.db.db, { userId: request.userId })
+    const user = await homeSummary.first(ctx.db.db, { userId: request.userId })
     if (!user) refuse('sessionInvalid')
-    const card = await producingCard.first(ctx.db.db, { userId: request.userId })
+    // paid_units is never null, so a null here means there is no producing card.
+    const paid = user.card_paid_units
     return ok({
-      pai: card
-        ? { all_count: toDiamonds(CARD_TOTAL_UNITS), release_count: toDiamonds(Number(card.paid_units)) }
-        : [],
-      is_xiao2: card ? 1 : 0,
+      pai:
+        paid !== null
+          ? { all_count: toDiamonds(CARD_TOTAL_UNITS), release_count: toDiamonds(Number(paid)) }
+          : [],
+      is_xiao2: paid !== null ? 1 : 0,
       user_money: toDiamonds(Number(user.money)),
       magic_sheep: toDiamonds(ctx.settings.sheepCardPriceUnits),
     })

@@ -1,9 +1,10 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import type { Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
 import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
+import type { DataSchema } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { MINUTE } from '../../platform/clock.ts'
 import { addDays, dayFromNumber, dayNumber, gameDay } from '../../platform/game-day.ts'
@@ -23,6 +24,20 @@ export interface SignStatus {
   is_sign: number
   date_count: number
   is_authentication: number
+}
+
+/** `SignStatus` as the schema of its reply: the same fields in the same order. */
+export const SIGN_STATUS_SCHEMA: DataSchema = {
+  type: 'object',
+  properties: {
+    dates: {
+      type: 'array',
+      items: { type: 'object', properties: { date: { type: 'string' }, is_sign: { type: 'integer' } } },
+    },
+    is_sign: { type: 'integer' },
+    date_count: { type: 'integer' },
+    is_authentication: { type: 'integer' },
+  },
 }
 
 interface Cycle {
@@ -66,23 +81,34 @@ async function adsCounted(db: Trx | AppContext['db']['db'], userId: number, day:
   return Number(row?.n ?? 0)
 }
 
-// The popup is read on every showing of the home screen: two compiled reads.
-const signHead = prepared((db, param: Param<{ userId: number; today: string }>) =>
-  db
-    .selectFrom('users')
-    .leftJoin('sign_cycles', 'sign_cycles.user_id', 'users.id')
-    .select((eb) => [
-      'users.is_authentication',
-      'sign_cycles.start_day',
-      eb
-        .selectFrom('ad_views')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .where('ad_views.user_id', '=', param('userId'))
-        .where('ad_views.day', '=', param('today'))
-        .as('ads'),
-    ])
-    .where('users.id', '=', param('userId')),
+// The popup is read on every showing of the home screen: one compiled statement, with the days
+// signed in the window around today that holds every cycle still running (one starts at most
+// CYCLE_DAYS - 1 days ago) as one text, "2026-12-23,2026-12-24", in no particular order.
+const signWindow = prepared(
+  (db, param: Param<{ userId: number; today: string; from: string; to: string }>) =>
+    db
+      .selectFrom('users')
+      .leftJoin('sign_cycles', 'sign_cycles.user_id', 'users.id')
+      .select((eb) => [
+        'users.is_authentication',
+        'sign_cycles.start_day',
+        eb
+          .selectFrom('ad_views')
+          .select((sub) => sub.fn.countAll<number>().as('n'))
+          .where('ad_views.user_id', '=', param('userId'))
+          .where('ad_views.day', '=', param('today'))
+          .as('ads'),
+        eb
+          .selectFrom('sign_days')
+          .select((sub) => sub.fn<string | null>('string_agg', ['sign_days.day', sql.lit(',')]).as('days'))
+          .where('sign_days.user_id', '=', param('userId'))
+          .where('sign_days.day', '>=', param('from'))
+          .where('sign_days.day', '<=', param('to'))
+          .as('days'),
+      ])
+      .where('users.id', '=', param('userId')),
 )
+// A cycle that would start after today (the clock was set back) lies outside that window.
 const signedDays = prepared((db, param: Param<{ userId: number; from: string; to: string }>) =>
   db
     .selectFrom('sign_days')
@@ -92,29 +118,46 @@ const signedDays = prepared((db, param: Param<{ userId: number; from: string; to
     .where('day', '<=', param('to')),
 )
 
+// The days of a cycle by its first day: the same few cycles are shown again and again.
+const cycleDates = new Map<number, readonly string[]>()
+function datesOfCycle(start: number): readonly string[] {
+  let dates = cycleDates.get(start)
+  if (!dates) {
+    dates = Array.from({ length: CYCLE_DAYS }, (_, i) => dayFromNumber(start + i))
+    if (cycleDates.size >= 1000) cycleDates.clear()
+    cycleDates.set(start, dates)
+  }
+  return dates
+}
+
 /** What the sign-in popup shows; reads only. */
 export async function signStatus(ctx: AppContext, userId: number): Promise<SignStatus> {
   const today = gameDay(ctx.clock.now(), ctx.settings.timeZone)
+  const todayNumber = dayNumber(today)
   const db = ctx.db.db
-  const head = await signHead.first(db, { userId, today })
+  const head = await signWindow.first(db, {
+    userId,
+    today,
+    from: dayFromNumber(todayNumber - (CYCLE_DAYS - 1)),
+    to: dayFromNumber(todayNumber + (CYCLE_DAYS - 1)),
+  })
   if (!head) refuse('sessionInvalid')
   // The same cycle rule as `currentCycle`: one that has run out gives way to one starting today.
-  const todayNumber = dayNumber(today)
   const startNumber =
     head.start_day && todayNumber - dayNumber(head.start_day) < CYCLE_DAYS
       ? dayNumber(head.start_day)
       : todayNumber
-  const rows = await signedDays.all(db, {
-    userId,
-    from: dayFromNumber(startNumber),
-    to: dayFromNumber(startNumber + CYCLE_DAYS - 1),
-  })
-  const signed = new Set(rows.map((r) => r.day))
+  const dates = datesOfCycle(startNumber)
+  const first = dates[0]!
+  const last = dates[CYCLE_DAYS - 1]!
+  const signed = new Set<string>()
+  if (startNumber <= todayNumber) {
+    if (head.days) for (const day of head.days.split(',')) if (day >= first && day <= last) signed.add(day)
+  } else {
+    for (const row of await signedDays.all(db, { userId, from: first, to: last })) signed.add(row.day)
+  }
   return {
-    dates: Array.from({ length: CYCLE_DAYS }, (_, i) => {
-      const date = dayFromNumber(startNumber + i)
-      return { date, is_sign: signed.has(date) ? 1 : 0 }
-    }),
+    dates: dates.map((date) => ({ date, is_sign: signed.has(date) ? 1 : 0 })),
     is_sign: signed.has(today) ? 1 : 0,
     date_count: Math.min(Number(head.ads ?? 0), ADS_PER_DAY),
     is_authentication: head.is_authentication,

@@ -12,28 +12,34 @@ export interface Holdings {
   my_wolf: number
 }
 
+/**
+ * The three counts of `Holdings` as columns of a select, for a statement that reads them beside
+ * other things (the profile reads them with the user's row).
+ */
+export function holdingColumns(db: Q, userId: number) {
+  const cards = <A extends string>(type: number, name: A) =>
+    db
+      .selectFrom('cards')
+      .select((sub) => sub.fn.countAll<number>().as('n'))
+      .where('cards.user_id', '=', userId)
+      .where('cards.status', '!=', CardStatus.finished)
+      .where('cards.type', '=', type)
+      .as(name)
+  return [
+    db
+      .selectFrom('sheep')
+      .select((sub) => sub.fn.countAll<number>().as('n'))
+      .where('sheep.user_id', '=', userId)
+      .where('sheep.status', '!=', SheepState.finished)
+      .as('my_sheep'),
+    cards(CardType.sheepCard, 'my_sheep_card'),
+    cards(CardType.wolfKing, 'my_wolf'),
+  ]
+}
+
 // Read on every showing of the Mine screen: one compiled statement for the three counts.
 const holdingCounts = prepared((db, param: Param<{ userId: number }>) =>
-  db.selectNoFrom((eb) => {
-    const cards = (type: number, name: string) =>
-      eb
-        .selectFrom('cards')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .where('user_id', '=', param('userId'))
-        .where('status', '!=', CardStatus.finished)
-        .where('type', '=', type)
-        .as(name)
-    return [
-      eb
-        .selectFrom('sheep')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .where('user_id', '=', param('userId'))
-        .where('status', '!=', SheepState.finished)
-        .as('my_sheep'),
-      cards(CardType.sheepCard, 'my_sheep_card'),
-      cards(CardType.wolfKing, 'my_wolf'),
-    ]
-  }),
+  db.selectNoFrom(holdingColumns(db, param('userId'))),
 )
 
 /** Sheep, sheep cards and wolf king cards the user holds: everything not yet used up. */
