@@ -132,33 +132,87 @@ function nextSeq(db: Db, roundId: number) {
     : sql<number>`(select coalesce(max(seq), 0) + 1 from game_stakes where round_id = ${roundId})`
 }
 
-/** Books a new stake or adds to the user's stake of the round; returns its row as now stored. */
-export async function writeStake(
+/**
+ * Books a new stake, or adds to the user's stake of the round when it is in the same room; returns
+ * the stake as now stored with the player's name, or nothing when the user's stake of the round is
+ * in another room.
+ */
+export async function upsertStake(
   db: Db,
   trx: Tx,
-  s: { roundId: number; userId: number; room: number; units: number; now: number; ownId?: number },
-): Promise<{ id: number; units: number; seq: number }> {
-  const row = s.ownId
-    ? await trx
-        .updateTable('game_stakes')
-        .set((eb) => ({ units: eb('units', '+', s.units), updated_at: s.now, seq: nextSeq(db, s.roundId) }))
-        .where('id', '=', s.ownId)
-        .returning(['id', 'units', 'seq'])
-        .executeTakeFirstOrThrow()
-    : await trx
-        .insertInto('game_stakes')
-        .values({
-          round_id: s.roundId,
-          user_id: s.userId,
-          room: s.room,
-          units: s.units,
-          created_at: s.now,
-          updated_at: s.now,
-          seq: nextSeq(db, s.roundId),
-        })
-        .returning(['id', 'units', 'seq'])
-        .executeTakeFirstOrThrow()
-  return { id: row.id, units: Number(row.units), seq: Number(row.seq) }
+  s: { roundId: number; userId: number; room: number; units: number; now: number },
+): Promise<
+  { id: number; units: number; seq: number; nickname: string | null; mobile: string | null } | undefined
+> {
+  const q = trx
+    .insertInto('game_stakes')
+    .values({
+      round_id: s.roundId,
+      user_id: s.userId,
+      room: s.room,
+      units: s.units,
+      created_at: s.now,
+      updated_at: s.now,
+      seq: nextSeq(db, s.roundId),
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['round_id', 'user_id'])
+        .doUpdateSet((eb) => ({
+          units: eb('game_stakes.units', '+', eb.ref('excluded.units')),
+          updated_at: eb.ref('excluded.updated_at'),
+          seq: eb.ref('excluded.seq'),
+        }))
+        .where('game_stakes.room', '=', s.room),
+    )
+  // PostgreSQL names the player in the same statement; SQLite (no round trips) reads it after.
+  if (db.dialect === 'postgres') {
+    const row = await q
+      .returning((eb) => [
+        'id',
+        'units',
+        'seq',
+        eb.selectFrom('users').select('nickname').where('id', '=', s.userId).as('nickname'),
+        eb.selectFrom('users').select('mobile').where('id', '=', s.userId).as('mobile'),
+      ])
+      .executeTakeFirst()
+    return (
+      row && {
+        id: row.id,
+        units: Number(row.units),
+        seq: Number(row.seq),
+        nickname: row.nickname,
+        mobile: row.mobile,
+      }
+    )
+  }
+  const row = await q.returning(['id', 'units', 'seq']).executeTakeFirst()
+  if (!row) return undefined
+  const user = await trx
+    .selectFrom('users')
+    .select(['nickname', 'mobile'])
+    .where('id', '=', s.userId)
+    .executeTakeFirst()
+  return {
+    id: row.id,
+    units: Number(row.units),
+    seq: Number(row.seq),
+    nickname: user?.nickname ?? null,
+    mobile: user?.mobile ?? null,
+  }
+}
+
+const roundForShareQuery = prepared((db, param: Param<{ id: number }>) =>
+  db.selectFrom('game_rounds').selectAll().where('id', '=', param('id')).forShare(),
+)
+
+/**
+ * The round row as last committed, held in shared mode until the transaction ends (PostgreSQL):
+ * any number of stakes share the hold, and settlement's claim of the round (an update of the row)
+ * waits until they have committed. SQLite writes one transaction at a time, which gives the same.
+ */
+export function roundHeld(db: Db, trx: Tx, id: number): Promise<RoundRow | undefined> {
+  return db.dialect === 'postgres' ? roundForShareQuery.first(trx, { id }) : roundByIdQuery.first(trx, { id })
 }
 
 /** Whether a round row is open. */

@@ -2,8 +2,6 @@ import type { StakeReply } from '@velmora/contract'
 import { ROUND_STATE } from '@velmora/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
-import { claimRoundLock, shareRoundLock } from '../../db/locks.ts'
-import { prepared, type Param } from '../../db/prepared.ts'
 import type { Tx } from '../../db/types.ts'
 import type { AppDeps } from '../../http/context.ts'
 import { refuse, Refusal } from '../../http/errors.ts'
@@ -19,8 +17,8 @@ import {
   latestRound,
   latestRoundRow,
   playerName,
-  roundRow,
-  writeStake,
+  upsertStake,
+  roundHeld,
   type RoundRow,
 } from './repo.ts'
 import { computeSettlement, type StakeOut } from './settle.ts'
@@ -72,7 +70,6 @@ async function openRound(deps: GameDeps, trx: Tx, prevId: number, prevRoom: numb
  */
 export async function settleRound(deps: GameDeps, roundId: number, now: number): Promise<boolean> {
   return deps.db.lane.transaction().execute(async (trx) => {
-    await claimRoundLock(deps.db, trx, roundId)
     const claimed = await trx
       .updateTable('game_rounds')
       .set({ state: ROUND_STATE.settled, settled_at: now })
@@ -174,13 +171,14 @@ export interface BookedStake {
 
 /**
  * Books a stake: checks in order the round (stakes close when 14 s or less are left), the amount,
- * the room, one room per round, then the balance; the debit and the stake go in one transaction.
+ * the room, one room per round, then the balance; the stake and the debit go in one transaction.
  * Further stakes in the same room add up.
  *
- * No shared row is written: the stake holds the round's lock in shared mode through its commit
- * (`shareRoundLock`), which settlement's claim waits for. So stakes of different players never
- * wait on each other, settlement sees every committed stake, and none lands after its claim.
- * `roomUnits` gives the room's total as this node knows it, for the reply.
+ * No shared row is written: the stake holds the round's row in shared mode through its commit
+ * (`roundHeld`), which settlement's claim waits for. So stakes of different players never wait on
+ * each other, settlement sees every committed stake, and none lands after its claim. On PostgreSQL
+ * the whole stake is five round trips: begin, the round, the stake, the debit with its ledger row,
+ * commit. `roomUnits` gives the room's total as this node knows it, for the reply.
  */
 export async function placeStake(
   deps: GameDeps,
@@ -196,14 +194,12 @@ export async function placeStake(
   const room = /^[1-8]$/.test(planet) ? Number(planet) : 0
   const db = deps.db
   return db.db.transaction().execute(async (trx) => {
-    const current = await openRoundLocked(db, trx, now, known)
+    const current = await openRoundHeld(db, trx, now, known)
     if (units === undefined || !deps.settings.game.stakeUnits.includes(units)) refuse('gameAmountInvalid')
     if (!room) refuse('gameRoomMissing')
-    const player = await stakingPlayer(db, trx, current.id, userId)
-    if (!player) refuse('sessionInvalid')
-    const own = player.own_id === null ? undefined : { id: player.own_id, units: Number(player.own_units) }
-    if (own && player.own_room !== room) refuse('gameRoomTaken')
-    // The debit takes the units only while the balance covers them.
+    const row = await upsertStake(db, trx, { roundId: current.id, userId, room, units, now })
+    if (!row) refuse('gameRoomTaken')
+    // The debit takes the units only while the balance covers them (else all of this rolls back).
     try {
       await wallet.debit(trx, {
         userId,
@@ -216,56 +212,35 @@ export async function placeStake(
       if (err instanceof Refusal && err.key === 'balanceTooLow') refuse('gameBalanceTooLow')
       throw err
     }
-    // Last before the commit: the change number is drawn as late as it can be.
-    const row = await writeStake(db, trx, { roundId: current.id, userId, room, units, now, ownId: own?.id })
-    const othersInRoom = roomUnits(current.id, room) - (own?.units ?? 0)
+    const before = row.units - units
+    const othersInRoom = roomUnits(current.id, room) - before
     return {
       reply: {
         all_count: toDiamonds(Math.max(0, othersInRoom) + row.units),
         tuo_countvv: toDiamonds(row.units),
       },
       roundId: current.id,
-      stake: { id: row.id, room, units: row.units, seq: row.seq, updatedAt: now, name: playerName(player) },
+      stake: { id: row.id, room, units: row.units, seq: row.seq, updatedAt: now, name: playerName(row) },
     }
   })
 }
 
 /**
- * The round taking stakes at `now`, with its lock held in shared mode, or the refusal. The round
- * is read again once the lock is held: settlement may have claimed it while the stake waited.
+ * The round taking stakes at `now`, held in shared mode (`roundHeld`), or the refusal. The row is
+ * read under the hold, so a round settlement claimed while the stake waited is seen as settled.
  */
-async function openRoundLocked(db: Db, trx: Tx, now: number, known?: RoundRow): Promise<RoundRow> {
-  let candidate = known && stakesOpen(known, now) ? known : await latestRoundRow(trx)
-  for (let tries = 0; candidate && stakesOpen(candidate, now) && tries < 2; tries++) {
-    await shareRoundLock(db, trx, candidate.id)
-    // SQLite writes one transaction at a time: what this transaction read still holds.
-    if (db.dialect !== 'postgres' && candidate !== known) return candidate
-    const fresh = await roundRow(trx, candidate.id)
-    if (fresh && stakesOpen(fresh, now)) return fresh
+async function openRoundHeld(db: Db, trx: Tx, now: number, known?: RoundRow): Promise<RoundRow> {
+  let id = known && stakesOpen(known, now) ? known.id : (await latestRoundRow(trx))?.id
+  for (let tries = 0; id !== undefined && tries < 2; tries++) {
+    const held = await roundHeld(db, trx, id)
+    if (held && stakesOpen(held, now)) return held
     // What the node knew was old (the round was settled meanwhile): ask for the latest.
-    if (candidate !== known) break
-    candidate = await latestRoundRow(trx)
+    if (!known || id !== known.id) break
+    const latest = await latestRoundRow(trx)
+    if (!latest || latest.id === id) break
+    id = latest.id
   }
   refuse('gameSettling')
-}
-
-// The player (locked on PostgreSQL: one user's transactions queue) and their stake in the round.
-const playerQuery = (lock: boolean) =>
-  prepared((db, param: Param<{ roundId: number; userId: number }>) => {
-    const q = db
-      .selectFrom('users as u')
-      .leftJoin('game_stakes as s', (j) =>
-        j.onRef('s.user_id', '=', 'u.id').on('s.round_id', '=', param('roundId')),
-      )
-      .select(['u.nickname', 'u.mobile', 's.id as own_id', 's.room as own_room', 's.units as own_units'])
-      .where('u.id', '=', param('userId'))
-    return lock ? q.forUpdate('u') : q
-  })
-const lockedPlayerQuery = playerQuery(true)
-const plainPlayerQuery = playerQuery(false)
-
-function stakingPlayer(db: Db, trx: Tx, roundId: number, userId: number) {
-  return (db.dialect === 'postgres' ? lockedPlayerQuery : plainPlayerQuery).first(trx, { roundId, userId })
 }
 
 /** Stakes are taken while more than this many ms are left (the record then shows 15 s or more). */

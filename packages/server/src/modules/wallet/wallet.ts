@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
+import { CompiledQuery, PostgresAdapter, type Kysely, type Transaction } from 'kysely'
+import { markHot } from '../../db/named.ts'
 import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database } from '../../db/schema.ts'
 import { refuse } from '../../http/errors.ts'
@@ -79,6 +80,14 @@ const ledgerPair = prepared(
     ]),
 )
 
+// On PostgreSQL a debit and its ledger row are one statement (one round trip on the hot paths of
+// stakes and draws); the row is written only when the conditional update took the units.
+const DEBIT_WITH_ROW =
+  'with moved as (update users set money = money - $1 where id = $2 and money >= $1 returning money) ' +
+  'insert into ledger (user_id, amount, balance_after, source, ref, created_at) ' +
+  'select $2, -($1::bigint), money, $3::integer, $4::text, $5::bigint from moved returning balance_after'
+markHot(DEBIT_WITH_ROW)
+
 /**
  * The only code that changes a balance. Each change is one conditional update plus its ledger row,
  * inside the caller's transaction, so the ledger always sums to the balance.
@@ -97,6 +106,13 @@ export const wallet = {
   /** Takes units only when the balance covers them; otherwise refuses with "钻石余额不足". */
   async debit(trx: Trx, m: Movement): Promise<number> {
     assertUnits(m.units)
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      const { rows } = await trx.executeQuery<{ balance_after: number }>(
+        CompiledQuery.raw(DEBIT_WITH_ROW, [m.units, m.userId, m.source, m.ref, m.now]),
+      )
+      if (!rows[0]) refuse('balanceTooLow')
+      return Number(rows[0].balance_after)
+    }
     const row = await moveCovered.first(trx, { userId: m.userId, change: -m.units, covers: m.units })
     if (!row) refuse('balanceTooLow')
     const after = Number(row.money)
