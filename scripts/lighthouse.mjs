@@ -1,10 +1,11 @@
 // Lighthouse (mobile) on the first screen of the built app, served by the game server as `npm start`
 // serves it: a temporary SQLite database with the demo world, on a free port. Prints the
 // performance and accessibility scores and the gzipped size of the JavaScript the first screen
-// loads. The Chromium comes from CHROMIUM_PATH or the PATH.
+// loads. The Chromium is CHROMIUM_PATH, a system one on the PATH, else the npm one
+// (packages/e2e/src/harness/browser-path.mjs).
 //   npm run lighthouse            (builds the app first when it is out of date)
 //   npm run lighthouse -- --json  (also writes the whole report to lighthouse-report.json)
-import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -13,24 +14,12 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chooseBrowser, cjkFontWarning } from '../packages/e2e/src/harness/browser-path.mjs'
 
 /* global fetch */
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'packages/app/dist')
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path) return path
-    } catch {
-      // not this name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -85,12 +74,27 @@ async function startServer(port, dataDir) {
 const build = spawnSync(process.execPath, ['scripts/build-if-needed.mjs'], { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
+// Chosen before the server starts, so that a missing Chromium leaves nothing running.
+const browser = await chooseBrowser()
+console.log(`Chromium (${browser.source}): ${browser.executablePath}`)
+const fontWarning = cjkFontWarning()
+if (fontWarning) console.warn(fontWarning)
+const chromeFlags = [
+  '--headless',
+  '--disable-gpu',
+  ...browser.args,
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]
+
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'))
 const port = await freePort()
-const server = await startServer(port, dataDir)
-const chromeFlags = ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
-const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags })
+const server = await startServer(port, dataDir).catch((error) => {
+  rmSync(dataDir, { recursive: true, force: true })
+  throw error
+})
+let chrome
 try {
+  chrome = await chromeLauncher.launch({ chromePath: browser.executablePath, chromeFlags })
   const result = await lighthouse(`http://127.0.0.1:${port}/`, {
     port: chrome.port,
     output: 'json',
@@ -119,7 +123,7 @@ try {
       `first chunk JS ${kb} KB gzipped  (aim: 95, 95, at most 90 KB)`,
   )
 } finally {
-  await chrome.kill()
+  await chrome?.kill()
   server.kill()
   if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true })
 }

@@ -1,31 +1,20 @@
-import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chooseBrowser } from './browser-path.mjs'
 
-/** The machine's Chromium: CHROMIUM_PATH, or the first chromium on the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path) return path
-    } catch {
-      // not this name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
-}
-
-export function launchChromium(): Promise<Browser> {
+/** Chromium as browser-path.mjs chooses it: CHROMIUM_PATH, a system Chromium, else the npm one. */
+export async function launchChromium(): Promise<Browser> {
+  const choice = await chooseBrowser()
   const args = [
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--disable-gpu',
+    ...choice.args,
   ]
   // Chromium's sandbox cannot start as root (containers, CI).
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath: chromiumPath(), args })
+  return chromium.launch({ executablePath: choice.executablePath, args })
 }
 
 /** A fresh phone: 375 × 812, touch, nothing stored. */

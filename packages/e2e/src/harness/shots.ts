@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AppPage } from './app-page.ts'
+import { cjkFontWarning } from './browser-path.mjs'
 
 /** The smallest valid PNG: one transparent pixel, for picture uploads. */
 export const PNG = Buffer.from(
@@ -15,6 +16,10 @@ export const PNG = Buffer.from(
  */
 export function screenshots(prefix: string): (app: AppPage, name: string) => Promise<void> {
   const dir = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'velmora-shots')
+  if (process.env.SCREENSHOTS) {
+    const warning = cjkFontWarning()
+    if (warning) console.warn(warning)
+  }
   return async (app, name) => {
     if (!process.env.SCREENSHOTS) return
     mkdirSync(dir, { recursive: true })
