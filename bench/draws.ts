@@ -23,13 +23,15 @@ export async function benchDraws(n = 2000): Promise<number> {
     const token = await signUp(h, '13700000001', user.distribution_code)
     const player = (await h.post('/api/user/info', {}, token)).data.id as number
     for (const id of [user.id, player])
-      await wallet.credit(h.ctx.db.db, {
-        userId: id,
-        units: 1e12,
-        source: LedgerSource.adminGrant,
-        ref: 'bench',
-        now: 0,
-      })
+      await h.ctx.db.db.transaction().execute((trx) =>
+        wallet.credit(trx, {
+          userId: id,
+          units: 1e12,
+          source: LedgerSource.adminGrant,
+          ref: 'bench',
+          now: 0,
+        }),
+      )
     const post = (url: string) =>
       h.app.inject({
         method: 'POST',

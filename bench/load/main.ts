@@ -83,6 +83,8 @@ function nodeEnv(o: Options, schema: RunSchema, dir: string): Record<string, str
     APP_DIST: '',
     GAME_ROUND_SECONDS: String(o.roundSeconds),
     GAME_PAUSE_SECONDS: String(o.pauseSeconds),
+    // The nodes' heap limit as deploy/velmora@.service sets it (LOAD_NODE_OPTIONS to try others).
+    NODE_OPTIONS: process.env.LOAD_NODE_OPTIONS ?? '--max-old-space-size=256',
     ...(o.production
       ? {
           NODE_ENV: 'production',
@@ -502,6 +504,15 @@ async function saturate(run: Run, report: Report): Promise<Report['saturate']> {
   let rate = Math.max(200, Math.round(run.o.players / 3))
   let best: SaturateStep | undefined
   let stoppedBy = 'the step limit'
+  // Unmeasured: every player polls twice first, so the nodes hold the sessions as they would after
+  // a minute of play, and the first step measures a steady state, not the cold start.
+  await run.generator.run({
+    kind: 'open',
+    origin: run.nginx.origin,
+    path: POLL,
+    periodMs: (run.o.players / rate) * 1000,
+    durationMs: 6000,
+  }).finished
   for (let i = 0; i < 16; i++) {
     const periodMs = (run.o.players / rate) * 1000
     const a = run.snapshot(run.nginx)

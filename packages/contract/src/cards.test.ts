@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { CARD_INTRODUCTION, CARD_KINDS, cardTypeName, kindByCardType, kindByDrawCode } from './cards.ts'
+import {
+  CARD_INTRODUCTION,
+  CARD_KINDS,
+  cardReplyStatus,
+  CardState,
+  cardTypeName,
+  ITEM_STATUS,
+  kindByCardType,
+  kindByDrawCode,
+} from './cards.ts'
 
 describe('the table of card kinds', () => {
   it.each([
@@ -54,5 +63,19 @@ describe('the table of card kinds', () => {
       '钻石奖励牌',
       '空魔法牌',
     ])
+  })
+})
+
+describe('card states', () => {
+  it.each([
+    [CardState.unused, ITEM_STATUS.unused],
+    [CardState.producing, ITEM_STATUS.used],
+    [CardState.finished, ITEM_STATUS.used],
+    [CardState.active, ITEM_STATUS.used],
+    [CardState.spent, ITEM_STATUS.used],
+    // A state stored by a later version reads as used rather than as a card still to use.
+    [9, ITEM_STATUS.used],
+  ])('show stored state %i as status %i', (state, status) => {
+    expect(cardReplyStatus(state)).toBe(status)
   })
 })

@@ -31,8 +31,32 @@ export const CARD_KINDS: readonly CardKindInfo[] = Object.freeze([
 /** Card type codes of the card records. Sheep (type 2) are holdings of their own, never card rows. */
 export const CARD_TYPE = { sheepCard: 1, sheep: 2, wolfKing: 3, insurance50: 4, insurance80: 6 } as const
 
-/** `status` of a card or sheep in the replies; the stored states behind them stay on the server. */
+/** `status` of a card or sheep in the replies: the stored states behind it read as one of two. */
 export const ITEM_STATUS = { unused: 1, used: 2 } as const
+
+export type ItemStatus = (typeof ITEM_STATUS)[keyof typeof ITEM_STATUS]
+
+/**
+ * Stored states of a card row. Sheep cards go unused → producing → finished; wolf king and
+ * insurance cards unused → active → spent.
+ */
+export const CardState = { unused: 0, producing: 1, finished: 2, active: 3, spent: 4 } as const
+
+export type CardState = (typeof CardState)[keyof typeof CardState]
+
+/** The `status` a reply shows for each stored state: an unused card is 1, every other state 2. */
+export const CARD_REPLY_STATUS = {
+  [CardState.unused]: ITEM_STATUS.unused,
+  [CardState.producing]: ITEM_STATUS.used,
+  [CardState.finished]: ITEM_STATUS.used,
+  [CardState.active]: ITEM_STATUS.used,
+  [CardState.spent]: ITEM_STATUS.used,
+} as const satisfies Record<CardState, ItemStatus>
+
+/** The reply `status` of a stored card state; a state the table does not name reads as used. */
+export function cardReplyStatus(state: number): ItemStatus {
+  return Object.hasOwn(CARD_REPLY_STATUS, state) ? CARD_REPLY_STATUS[state as CardState] : ITEM_STATUS.used
+}
 
 export function kindByDrawCode(code: unknown): CardKindInfo | undefined {
   return CARD_KINDS.find((k) => k.drawCode === Number(code))

@@ -9,34 +9,87 @@ export const MinePaths = {
 } as const
 
 /**
- * Ledger source codes the diamond ledger filters by. The codes are part of the interface: the app's
- * filter menu sends them, so they never change meaning.
+ * What a row of the diamond ledger is for. The codes are part of the interface: rows carry them and
+ * the app's filter menu sends them, so a code never changes meaning.
  */
-export const LedgerSourceCode = {
+export const LedgerSource = {
+  /** Diamonds an operator grants. */
+  adminGrant: 1000,
+  signIn: 1900,
+  /** A producing sheep card's daily income. */
+  sheepCardIncome: 101,
+  /** The wolf game: the share an escaped stake receives ("钻石收益"). */
+  gameShare: 10001,
+  /** The wolf game: a stake, and what comes back of it (escaped, or spared by a cover). */
+  gameStake: 3201,
+  gameStakeReturn: 3202,
+  /** Diamonds won in the magic house, and the wolf king dividend ("钻石收益"). */
+  prizeAndDividend: 10002,
+  drawPrice: 3101,
+  sheepCardPurchase: 3102,
+  sheepPurchase: 3103,
+  /** Diamonds a seller puts into escrow for a trade order, and the market fee beside them. */
+  marketEscrow: 4101,
+  marketFee: 4102,
+  /** Escrow and fee back to the seller when a trade order is cancelled or refunded. */
+  marketRefund: 4103,
+  /** Escrow released to the buyer. */
+  marketPurchase: 4104,
   /** The user's sheep in farms, and the owner's share of their farm. */
   farmIncome: 10009,
   /** Generation rewards from the team. */
   teamReward: 11009,
-  signIn: 1900,
-  sheepCardIncome: 101,
-  wolfGameGain: 10001,
-  /** Draw prizes and the wolf king dividend. */
-  prizeAndDividend: 10002,
   directReward: 1501,
   secondReward: 1502,
   /** Rewards for sheep that the referrals place in farms. */
   sheepPlacedReward: 1512,
 } as const
 
-/** Sources that count as income in the money summary; returned stakes and escrow are not income. */
-export const INCOME_SOURCES: readonly number[] = Object.values(LedgerSourceCode)
+export type LedgerSource = (typeof LedgerSource)[keyof typeof LedgerSource]
+
+/**
+ * Each source's remark in the ledger, and whether the money summary counts it as income: what the
+ * user earned, not what they put in and got back (stakes, escrow) nor what an operator granted.
+ */
+export const LEDGER_SOURCE_INFO = {
+  [LedgerSource.adminGrant]: { remark: '系统发放', income: false },
+  [LedgerSource.signIn]: { remark: '签到奖励', income: true },
+  [LedgerSource.sheepCardIncome]: { remark: '羊牌收益', income: true },
+  [LedgerSource.gameShare]: { remark: '狼来了游戏收益', income: true },
+  [LedgerSource.gameStake]: { remark: '狼来了投入', income: false },
+  [LedgerSource.gameStakeReturn]: { remark: '狼来了返还投入', income: false },
+  // A wolf king dividend says so by its reference; the rest of the source is draw prizes.
+  [LedgerSource.prizeAndDividend]: { remark: '魔法屋奖励', income: true },
+  [LedgerSource.drawPrice]: { remark: '魔法屋抽奖', income: false },
+  [LedgerSource.sheepCardPurchase]: { remark: '兑换羊牌', income: false },
+  [LedgerSource.sheepPurchase]: { remark: '兑换羊只', income: false },
+  [LedgerSource.marketEscrow]: { remark: '集市出售', income: false },
+  [LedgerSource.marketFee]: { remark: '集市手续费', income: false },
+  [LedgerSource.marketRefund]: { remark: '集市退回', income: false },
+  [LedgerSource.marketPurchase]: { remark: '集市买入', income: false },
+  [LedgerSource.farmIncome]: { remark: '牧场收益', income: true },
+  [LedgerSource.teamReward]: { remark: '团队代数奖励', income: true },
+  [LedgerSource.directReward]: { remark: '直推奖励', income: true },
+  [LedgerSource.secondReward]: { remark: '间推奖励', income: true },
+  [LedgerSource.sheepPlacedReward]: { remark: '推广羊入牧场奖励', income: true },
+} as const satisfies Record<LedgerSource, { remark: string; income: boolean }>
+
+/** Whether a stored code is one of the catalogue's. */
+export function isLedgerSource(code: number): code is LedgerSource {
+  return Object.hasOwn(LEDGER_SOURCE_INFO, code)
+}
+
+/** Sources that count as income in the money summary, as the table marks them. */
+export const INCOME_SOURCES: readonly LedgerSource[] = Object.values(LedgerSource).filter(
+  (s) => LEDGER_SOURCE_INFO[s].income,
+)
 
 /** Sources of the team income on the team screen. */
-export const TEAM_INCOME_SOURCES: readonly number[] = [
-  LedgerSourceCode.teamReward,
-  LedgerSourceCode.directReward,
-  LedgerSourceCode.secondReward,
-  LedgerSourceCode.sheepPlacedReward,
+export const TEAM_INCOME_SOURCES: readonly LedgerSource[] = [
+  LedgerSource.teamReward,
+  LedgerSource.directReward,
+  LedgerSource.secondReward,
+  LedgerSource.sheepPlacedReward,
 ]
 
 /** The filter menu of the diamond ledger, in its order, with the `source` each entry sends. */

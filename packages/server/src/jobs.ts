@@ -1,5 +1,6 @@
 import type { AppDeps } from './http/context.ts'
-import { DAY, formatDateTime } from './platform/clock.ts'
+import { DAY } from './platform/clock.ts'
+import { gameDay } from './platform/game-day.ts'
 import type { JobKind } from './platform/scheduler.ts'
 import { cardIncomeJob } from './modules/home/cards.ts'
 import { dayCloseJob } from './modules/day-close/job.ts'
@@ -15,7 +16,7 @@ function housekeeping(deps: AppDeps): JobKind {
   return {
     name: 'housekeeping',
     async due(now) {
-      return [`housekeeping:${formatDateTime(now, deps.settings.timeZone).slice(0, 10)}`]
+      return [`housekeeping:${gameDay(now, deps.settings.timeZone)}`]
     },
     async run(_key, trx, now) {
       await trx

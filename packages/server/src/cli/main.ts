@@ -52,7 +52,6 @@ async function run(argv: string[]): Promise<number> {
       name: { type: 'string' },
       url: { type: 'string' },
       point: { type: 'string' },
-      count: { type: 'string' },
       image: { type: 'string' },
       contact: { type: 'string' },
       hours: { type: 'string' },

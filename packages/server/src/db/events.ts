@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import pg from 'pg'
-import type { Database } from './schema.ts'
+import type { Executor } from './types.ts'
 
 type Handler = (payload: string) => void
 type StatusHandler = (listening: boolean) => void
@@ -46,7 +46,7 @@ export class DbEvents {
   }
 
   /** Sends a notice to every node (this one included), outside or inside the caller's transaction. */
-  async notify(db: Kysely<Database>, topic: string, payload: string): Promise<void> {
+  async notify(db: Executor, topic: string, payload: string): Promise<void> {
     if (!this.available) return
     await sql`select pg_notify(${'v_'} || current_schema() || ${'_' + topic}, ${payload})`.execute(db)
   }

@@ -1,6 +1,7 @@
+import { CardState } from '@velmora/contract'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CardStatus, CardType, grantCards } from '../modules/home/cards.ts'
+import { CardType, grantCards } from '../modules/home/cards.ts'
 import { makeInviter, startHarness, type Harness } from '../testing/harness.ts'
 import { prepared, type Param } from './prepared.ts'
 import { withStatementCache } from './statement-cache.ts'
@@ -19,7 +20,7 @@ describe('prepared queries', () => {
       .select(['id', 'user_id'])
       .where('user_id', '=', param('userId'))
       .where('type', '=', CardType.sheepCard)
-      .where('status', '=', CardStatus.unused)
+      .where('status', '=', CardState.unused)
       .where('id', '>=', param('minId'))
       .where((eb) => eb.or([eb('user_id', '=', param('userId')), eb('id', '<', 0)]))
       .orderBy('id'),

@@ -1,15 +1,6 @@
-import {
-  createQueryId,
-  RawNode,
-  type Compilable,
-  type CompiledQuery,
-  type Kysely,
-  type Transaction,
-} from 'kysely'
+import { createQueryId, RawNode, type Compilable, type CompiledQuery } from 'kysely'
 import { markHot } from './named.ts'
-import type { Database } from './schema.ts'
-
-type Executor = Kysely<Database> | Transaction<Database>
+import type { Executor } from './types.ts'
 
 /** Stands for a value given at run time; its type is the value's, so the builder checks it. */
 export type Param<P> = <K extends keyof P>(name: K) => P[K]

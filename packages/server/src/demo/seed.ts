@@ -73,7 +73,9 @@ async function seedOnce(deps: AppDeps): Promise<DemoWorld> {
     // A few cards of each kind and some sheep, for the card and sheep screens.
     for (const type of [CardType.wolfKing, CardType.insurance50, CardType.insurance80])
       await grantCards(db, player.id, type, 2, 'demo', now)
-    await issueSheep(db, { userId: player.id, count: 4, source: 'demo', now })
+    await db
+      .transaction()
+      .execute((trx) => issueSheep(trx, { userId: player.id, count: 4, source: 'demo', now }))
   }
   const hasNotices = await db
     .selectFrom('articles')

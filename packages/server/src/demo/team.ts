@@ -1,8 +1,9 @@
+import { LedgerSource } from '@velmora/contract'
 import type { AppContext } from '../http/context.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
 import { activateSheepCard, CardType, grantCards } from '../modules/home/cards.ts'
 import { DAY } from '../platform/clock.ts'
-import { LedgerSource, UNITS_PER_DIAMOND } from '../modules/wallet/money.ts'
+import { UNITS_PER_DIAMOND } from '../modules/wallet/money.ts'
 import { wallet } from '../modules/wallet/wallet.ts'
 
 /** The demo user's direct referrals; `valid` ones have a sheep card producing. */
@@ -75,7 +76,7 @@ export async function seedDemoTeam(ctx: AppContext, demoUserId: number, inviterI
     await wallet.credit(trx, {
       ...base,
       units: 3 * UNITS_PER_DIAMOND,
-      source: LedgerSource.cardIncome,
+      source: LedgerSource.sheepCardIncome,
       now: now - DAY,
     })
     await wallet.credit(trx, { ...base, units: 4000, source: LedgerSource.signIn, now })

@@ -1,6 +1,6 @@
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
 import type { Dialect } from '../db/columns.ts'
-import type { Database } from '../db/schema.ts'
+import type { Executor } from '../db/types.ts'
 
 export interface Window {
   bucket: string
@@ -12,8 +12,6 @@ export interface Window {
 export type Taken =
   { full: Window; recorded?: undefined } | { full: undefined; recorded: Record<string, number> }
 
-type Q = Kysely<Database> | Transaction<Database>
-
 /**
  * Counters kept in the database, so every node of a cluster sees the same counts. A request is
  * allowed when every window has room; it is then counted in all of them, in the same step.
@@ -22,13 +20,13 @@ export class RateLimiter {
   private readonly dialect: Dialect
 
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Executor,
     dialect?: Dialect,
   ) {
     this.dialect = dialect ?? (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
   }
 
-  async count(bucket: string, since: number, q: Q = this.db): Promise<number> {
+  async count(bucket: string, since: number, q: Executor = this.db): Promise<number> {
     const row = await q
       .selectFrom('rate_events')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -87,10 +85,5 @@ export class RateLimiter {
 
   async clear(bucket: string): Promise<void> {
     await this.db.deleteFrom('rate_events').where('bucket', '=', bucket).execute()
-  }
-
-  /** Drops events older than the longest window in use. */
-  async prune(before: number): Promise<void> {
-    await this.db.deleteFrom('rate_events').where('at', '<', before).execute()
   }
 }

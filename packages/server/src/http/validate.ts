@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { refuse } from './errors.ts'
+import { Refusal, refuse } from './errors.ts'
 
 type Kind = 'text' | 'int' | 'int?'
 type Shape = Record<string, Kind>
@@ -60,7 +60,9 @@ export function hasControlChars(value: unknown, depth = 0): boolean {
 
 /** Refuses, for every route, a request whose body or query carries a control character. */
 export function inputHook(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (hasControlChars(request.body) || hasControlChars(request.query)) refuse('textInvalid')
+  // A callback hook, not an async one: it runs on every request and has nothing to wait for.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (hasControlChars(request.body) || hasControlChars(request.query)) done(new Refusal('textInvalid'))
+    else done()
   })
 }

@@ -1,13 +1,13 @@
-import type { Kysely } from 'kysely'
 import { AdminUsageError, type AdminCommand } from '../cli/command.ts'
-import type { Database } from '../db/schema.ts'
 import type { Settings } from '../settings.ts'
-import { formatDateTime, OffsetClock, systemClock, type Clock } from './clock.ts'
+import { OffsetClock, systemClock, type Clock } from './clock.ts'
+import { formatDateTime } from './game-day.ts'
+import type { Executor } from '../db/types.ts'
 
 const OFFSET_KEY = 'test_clock_offset_ms'
 
 /** The shared clock offset every node applies (TEST_CLOCK=1 only); 0 when none was set. */
-export async function readClockOffset(db: Kysely<Database>): Promise<number> {
+export async function readClockOffset(db: Executor): Promise<number> {
   const row = await db
     .selectFrom('app_config')
     .select('value')
@@ -21,7 +21,7 @@ export async function readClockOffset(db: Kysely<Database>): Promise<number> {
  * The clock of a server or command: the system clock, or with TEST_CLOCK=1 the system clock moved
  * by the offset kept in the database and re-read every second, so every node agrees.
  */
-export async function serverClock(settings: Settings, db: Kysely<Database>, watch: boolean): Promise<Clock> {
+export async function serverClock(settings: Settings, db: Executor, watch: boolean): Promise<Clock> {
   if (!settings.testClock) return systemClock
   const clock = new OffsetClock(systemClock, () => readClockOffset(db))
   await clock.refresh()

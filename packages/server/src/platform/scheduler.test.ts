@@ -1,6 +1,6 @@
+import { LedgerSource } from '@velmora/contract'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LedgerSource } from '../modules/wallet/money.ts'
 import { wallet } from '../modules/wallet/wallet.ts'
 import { makeInviter, startHarness, type Harness } from '../testing/harness.ts'
 import { DAY, MINUTE } from './clock.ts'

@@ -1,7 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from 'kysely'
 import type { Dialect } from '../db/columns.ts'
-import type { Database } from '../db/schema.ts'
-import { formatDateTime, type Clock } from './clock.ts'
+import { type Clock } from './clock.ts'
+import { formatDateTime } from './game-day.ts'
+import type { Executor, Tx } from '../db/types.ts'
 
 /** Where a kind's listing of due keys resumes: `after` is the `next` of the page before (none at first). */
 export interface DueRequest {
@@ -24,14 +25,14 @@ export interface JobKind {
    * kinds return pages with a cursor in `next` (keyset: "the items after this one"); a plain array is
    * the whole list and suits a handful of keys.
    */
-  due(now: number, db: Kysely<Database>, page: DueRequest): Promise<string[] | DuePage>
+  due(now: number, db: Executor, page: DueRequest): Promise<string[] | DuePage>
   /** Settles one key inside the transaction that records it as run. */
-  run(key: string, trx: Transaction<Database>, now: number): Promise<void>
+  run(key: string, trx: Tx, now: number): Promise<void>
   /**
    * Settles several keys at once, already recorded as run in `trx`; the same result as `run` on each
    * in order. Optional: kinds with many keys a day use it to spend a few statements per group, not per key.
    */
-  runMany?(keys: string[], trx: Transaction<Database>, now: number): Promise<void>
+  runMany?(keys: string[], trx: Tx, now: number): Promise<void>
   /** Ordered steps: one key per transaction, in the order listed, and the kind's pass stops at the first failure. */
   inOrder?: boolean
 }
@@ -109,7 +110,7 @@ export class Scheduler {
   private readonly retryNow: boolean
 
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly db: Executor,
     private readonly dialect: Dialect,
     private readonly clock: Clock,
     private readonly kinds: JobKind[],
@@ -389,7 +390,7 @@ export function errorText(err: unknown): string {
 
 /** Counts one more failed attempt of a key and sets when it may be tried again. */
 async function recordFailure(
-  db: Kysely<Database>,
+  db: Executor,
   kind: string,
   key: string,
   err: unknown,
@@ -427,7 +428,7 @@ async function recordFailure(
 }
 
 /** The keys that are failing now, longest failing first. */
-export async function jobFailures(db: Kysely<Database>): Promise<JobFailure[]> {
+export async function jobFailures(db: Executor): Promise<JobFailure[]> {
   const rows = await db
     .selectFrom('job_failures')
     .selectAll()
@@ -444,7 +445,7 @@ export async function jobFailures(db: Kysely<Database>): Promise<JobFailure[]> {
 }
 
 /** Records a key as run; false when some transaction recorded it before. */
-async function claim(trx: Transaction<Database>, key: string, now: number): Promise<boolean> {
+async function claim(trx: Tx, key: string, now: number): Promise<boolean> {
   const inserted = await trx
     .insertInto('jobs')
     .values({ key, ran_at: now })
@@ -454,7 +455,7 @@ async function claim(trx: Transaction<Database>, key: string, now: number): Prom
 }
 
 /** Records the keys of a group as run; returns those that no transaction recorded before, in order. */
-async function claimMany(trx: Transaction<Database>, keys: string[], now: number): Promise<string[]> {
+async function claimMany(trx: Tx, keys: string[], now: number): Promise<string[]> {
   const rows = await trx
     .insertInto('jobs')
     .values(keys.map((key) => ({ key, ran_at: now })))

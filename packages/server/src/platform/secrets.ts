@@ -28,6 +28,3 @@ export function randomCode(length: number): string {
   for (let i = 0; i < length; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
   return out
 }
-
-// Password hashing lives in passwords.ts; these names stay for the modules that import them from here.
-export { hashPassword, verifyPassword } from './passwords.ts'

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
 import QRCode from 'qrcode'
-import type { Database } from '../../db/schema.ts'
+import type { Executor } from '../../db/types.ts'
 
 /** Operator texts the app shows; each has a default until the operator sets it. */
 export const CONFIG_DEFAULTS = {
@@ -12,12 +11,12 @@ export const CONFIG_DEFAULTS = {
 } as const
 export type ConfigKey = keyof typeof CONFIG_DEFAULTS
 
-export async function readConfig(db: Kysely<Database>, key: ConfigKey): Promise<string> {
+export async function readConfig(db: Executor, key: ConfigKey): Promise<string> {
   const row = await db.selectFrom('app_config').select('value').where('key', '=', key).executeTakeFirst()
   return row?.value ?? CONFIG_DEFAULTS[key]
 }
 
-export async function writeConfig(db: Kysely<Database>, key: ConfigKey, value: string): Promise<void> {
+export async function writeConfig(db: Executor, key: ConfigKey, value: string): Promise<void> {
   await db
     .insertInto('app_config')
     .values({ key, value })

@@ -1,26 +1,49 @@
 import type { FastifyInstance } from 'fastify'
 import { prepared, type Param } from '../../db/prepared.ts'
 import type { AppContext } from '../../http/context.ts'
-import { ok } from '../../http/envelope.ts'
+import { envelopeSchema, ok, type DataSchema } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
-import { profileOf } from './users.ts'
+import { PROFILE_COLUMNS, profileOf } from './users.ts'
 import { ownUploadKey } from '../files/store.ts'
 import { holdingColumns } from '../mine/holdings.ts'
 
-// The profile is asked for on every showing of several screens: one compiled statement reads the
-// user's row with the holdings beside it.
+// The profile is asked for on every showing of several screens: one compiled statement reads what
+// it shows of the user (no password hashes) with the holdings beside it.
 const profileRow = prepared((db, param: Param<{ id: number }>) =>
   db
     .selectFrom('users')
-    .selectAll('users')
+    .select(PROFILE_COLUMNS)
     .select(holdingColumns(db, param('id')))
     .where('users.id', '=', param('id')),
 )
 
+const text = { type: 'string' }
+const whole = { type: 'integer' }
+/** `UserInfo` as the schema of its reply: the same fields in the same order. */
+const USER_INFO_SCHEMA: DataSchema = {
+  type: 'object',
+  properties: {
+    id: whole,
+    nickname: text,
+    avatar: text,
+    sex: text,
+    mobile: text,
+    create_time: text,
+    user_money: { type: 'number' },
+    level: whole,
+    my_sheep: whole,
+    my_sheep_card: whole,
+    my_wolf: whole,
+    is_authentication: whole,
+    distribution_code: text,
+  },
+}
+
 /** The signed-in user's profile and the one-field-at-a-time profile change. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/user/info', { config: { access: 'user' } }, async (request) => {
+  const info = { config: { access: 'user' as const }, schema: envelopeSchema(USER_INFO_SCHEMA) }
+  app.post('/api/user/info', info, async (request) => {
     readBody(request.body, {})
     const row = await profileRow.first(ctx.db.db, { id: request.userId })
     if (!row) refuse('sessionInvalid')

@@ -2,11 +2,7 @@ import { isValidLoginPassword } from '@velmora/contract'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { keyedHash } from '../../platform/secrets.ts'
-import {
-  checkPassword as checkStoredPassword,
-  dummyPasswordHash,
-  hashPassword,
-} from '../../platform/passwords.ts'
+import { checkPassword, dummyPasswordHash, hashPassword } from '../../platform/passwords.ts'
 import { HOUR, MINUTE } from '../../platform/clock.ts'
 import { revokeSessions, startSession } from '../../http/session.ts'
 import { consumeSmsCode } from './codes.ts'
@@ -19,7 +15,8 @@ export function checkMobile(mobile: string): void {
   if (!MOBILE.test(mobile)) refuse('mobileInvalid')
 }
 
-function checkPassword(password: string): void {
+/** Refuses a new login password that is empty or breaks the password rule. */
+function checkPasswordRule(password: string): void {
   if (!password) refuse('passwordEmpty')
   if (!isValidLoginPassword(password)) refuse('passwordRule')
 }
@@ -53,7 +50,7 @@ export async function register(ctx: AppContext, r: Registration, address: string
   await countAccountAction(ctx, address)
   checkMobile(r.mobile)
   if (!r.code) refuse('smsCodeEmpty')
-  checkPassword(r.password)
+  checkPasswordRule(r.password)
   if (!r.payPassword) refuse('payPasswordEmpty')
   if (!r.inviteCode) refuse('inviteCodeEmpty')
   const inviter = await findUserByInviteCode(ctx.db.db, r.inviteCode)
@@ -103,7 +100,7 @@ export async function login(
   )
   if (taken.full) refuse(taken.full.bucket === tries ? 'loginLocked' : 'tooFrequent')
   const user = await findUserByMobile(ctx.db.db, mobile)
-  const check = await checkStoredPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
+  const check = await checkPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
   if (!user || !check.ok) refuse('loginFailed')
   await ctx.limiter.release([taken.recorded[tries]!])
   if (check.rehash) {
@@ -132,7 +129,7 @@ export interface Reset {
 export async function resetPassword(ctx: AppContext, r: Reset, address: string): Promise<string> {
   await countAccountAction(ctx, address)
   checkMobile(r.mobile)
-  checkPassword(r.password)
+  checkPasswordRule(r.password)
   if (r.password !== r.repassword) refuse('passwordMismatch')
   if (!r.code) refuse('smsCodeEmpty')
   await consumeSmsCode(ctx, r.mobile, 'ZHMM', r.code)

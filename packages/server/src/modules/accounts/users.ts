@@ -1,24 +1,23 @@
-import type { Kysely, Transaction } from 'kysely'
 import type { UserInfo } from '@velmora/contract'
 import { SEX_NAMES } from '@velmora/contract'
-import type { Database, User } from '../../db/schema.ts'
+import type { User } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
-import { formatDateTime } from '../../platform/clock.ts'
-import { hashPassword, randomCode } from '../../platform/secrets.ts'
+import { formatDateTime } from '../../platform/game-day.ts'
+import { hashPassword } from '../../platform/passwords.ts'
+import { randomCode } from '../../platform/secrets.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { countSignUp } from '../team/counters.ts'
+import type { Executor } from '../../db/types.ts'
 
-type Q = Kysely<Database> | Transaction<Database>
-
-export function findUserByMobile(db: Q, mobile: string): Promise<User | undefined> {
+export function findUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export function findUserById(db: Q, id: number): Promise<User | undefined> {
+export function findUserById(db: Executor, id: number): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findUserByInviteCode(db: Q, code: string): Promise<User | undefined> {
+export function findUserByInviteCode(db: Executor, code: string): Promise<User | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
@@ -73,8 +72,22 @@ export function avatarUrl(ctx: AppContext, avatar: string): string {
   return avatar ? `${base}/uploads/${avatar}` : `${base}/media/avatar-default.svg`
 }
 
+/** The columns of a user that the profile shows. */
+export const PROFILE_COLUMNS = [
+  'id',
+  'nickname',
+  'avatar',
+  'sex',
+  'mobile',
+  'created_at',
+  'money',
+  'level',
+  'is_authentication',
+  'distribution_code',
+] as const satisfies readonly (keyof User)[]
+
 /** The profile record of `/api/user/info`; holdings of later features read 0 until they exist. */
-export function profileOf(ctx: AppContext, user: User): UserInfo {
+export function profileOf(ctx: AppContext, user: Pick<User, (typeof PROFILE_COLUMNS)[number]>): UserInfo {
   return {
     id: user.id,
     nickname: user.nickname,

@@ -1,6 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { AdminCheckFailed, type AdminCommand } from '../../cli/command.ts'
-import type { Database } from '../../db/schema.ts'
 import { HOUR } from '../../platform/clock.ts'
 import { describeFailure, jobFailures } from '../../platform/scheduler.ts'
 import { auditDraws } from '../cards/audit.ts'
@@ -8,6 +7,7 @@ import { auditFarmIncome } from '../farms/audit.ts'
 import { auditRounds } from '../game/admin.ts'
 import { auditMarket } from '../market/audit.ts'
 import { readSnapshot } from './snapshot.ts'
+import type { Executor } from '../../db/types.ts'
 
 /** A job key failing this long is a finding of the audit: the work it stands for is not getting done. */
 export const JOB_FAILING_FINDING_MS = HOUR
@@ -61,7 +61,7 @@ export const auditCommands: AdminCommand[] = [
 ]
 
 /** Users whose balance is not what their ledger rows add up to. */
-async function balanceMismatches(db: Kysely<Database>) {
+async function balanceMismatches(db: Executor) {
   const rows = await db
     .selectFrom('users as u')
     .leftJoin(

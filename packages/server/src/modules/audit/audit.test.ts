@@ -1,15 +1,15 @@
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AdminCheckFailed } from '../../cli/command.ts'
 import { adminCommands } from '../../cli/commands.ts'
 import { openDatabase } from '../../db/database.ts'
-import type { Database } from '../../db/schema.ts'
 import { HOUR } from '../../platform/clock.ts'
 import { sharedTestDatabase, startHarness, type Harness } from '../../testing/harness.ts'
 import { draw } from '../cards/draw.ts'
 import { makePlayers } from '../game/fixture.ts'
 import { latestRound } from '../game/repo.ts'
 import { readSnapshot } from './snapshot.ts'
+import type { Executor } from '../../db/types.ts'
 
 const command = (name: string) => adminCommands.find((c) => c.name === name)!
 
@@ -26,7 +26,7 @@ async function report(h: Harness, name: string): Promise<{ failed: boolean; repo
 it('reads one snapshot: what another connection commits meanwhile shows in none of its reads', async () => {
   const shared = await sharedTestDatabase()
   const [reader, writer] = [await openDatabase(shared.target), await openDatabase(shared.target)]
-  const settings = (db: Kysely<Database>) =>
+  const settings = (db: Executor) =>
     db
       .selectFrom('app_config')
       .select((eb) => eb.fn.countAll<number>().as('n'))

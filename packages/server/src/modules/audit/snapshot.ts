@@ -1,6 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
 import type { Dialect } from '../../db/columns.ts'
-import type { Database } from '../../db/schema.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 
 /**
  * Runs `read` in one transaction that sees the database as it was when the transaction began,
@@ -9,11 +8,7 @@ import type { Database } from '../../db/schema.ts'
  * conflict). SQLite: one transaction; in WAL mode a reader keeps the snapshot of its first read
  * until it ends.
  */
-export function readSnapshot<T>(
-  db: Kysely<Database>,
-  dialect: Dialect,
-  read: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> {
+export function readSnapshot<T>(db: Executor, dialect: Dialect, read: (trx: Tx) => Promise<T>): Promise<T> {
   if (dialect === 'postgres')
     return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read)
   return db.transaction().execute(read)

@@ -44,7 +44,11 @@ export const cardCommands: AdminCommand[] = [
     async run(ctx, v) {
       const n = count(v.count)
       const u = await user(ctx, v.mobile)
-      await issueSheep(ctx.db.db, { userId: u.id, count: n, source: 'operator', now: ctx.clock.now() })
+      await ctx.db.db
+        .transaction()
+        .execute((trx) =>
+          issueSheep(trx, { userId: u.id, count: n, source: 'operator', now: ctx.clock.now() }),
+        )
       return { id: u.id, mobile: u.mobile, granted: n }
     },
   },

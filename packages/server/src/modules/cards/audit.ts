@@ -1,9 +1,8 @@
-import { CARD_KINDS } from '@velmora/contract'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
+import { CARD_KINDS, LedgerSource } from '@velmora/contract'
+import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { drawSource } from './draw.ts'
 import { PRIZES_PER_DRAW } from './fair.ts'
+import type { Executor } from '../../db/types.ts'
 
 const DIAMOND_UNITS: Record<number, number> = Object.fromEntries(
   CARD_KINDS.filter((k) => k.diamonds).map((k) => [k.drawCode, k.diamonds! * UNITS_PER_DIAMOND]),
@@ -21,7 +20,7 @@ const BOOKING_OF_CODE: Record<number, string> = Object.fromEntries(
  * Checks that every draw was paid for and has its three prizes booked: the card or sheep it names
  * exists and came from that draw, a diamond prize has its ledger credit. Returns what is wrong.
  */
-export async function auditDraws(db: Kysely<Database>): Promise<string[]> {
+export async function auditDraws(db: Executor): Promise<string[]> {
   const problems: string[] = []
   const draws = await db
     .selectFrom('draws')
@@ -43,7 +42,7 @@ export async function auditDraws(db: Kysely<Database>): Promise<string[]> {
     .where('ref', 'like', 'draw:%')
     .execute()
   const credits = new Map(
-    ledger.filter((l) => l.source === LedgerSource.drawPrize).map((l) => [l.ref, Number(l.amount)]),
+    ledger.filter((l) => l.source === LedgerSource.prizeAndDividend).map((l) => [l.ref, Number(l.amount)]),
   )
   const debits = new Map(
     ledger.filter((l) => l.source === LedgerSource.drawPrice).map((l) => [l.ref, -Number(l.amount)]),

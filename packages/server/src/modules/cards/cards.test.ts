@@ -1,10 +1,11 @@
+import { CardState } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../../platform/clock.ts'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
-import { LedgerSource } from '../wallet/money.ts'
+import { credit } from '../market/fixture.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { insuranceCover } from './insurance.ts'
-import { CardState, issueCards } from './issue.ts'
+import { issueCards } from './issue.ts'
 
 let h: Harness
 let alice: { token: string; id: number }
@@ -22,15 +23,10 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 const issue = (userId: number, type: number, count = 1) =>
-  issueCards(h.ctx.db.db, { userId, type, count, source: 'test', now: h.clock.now() })
-const give = (userId: number, diamonds: number) =>
-  wallet.credit(h.ctx.db.db, {
-    userId,
-    units: diamonds * 10_000,
-    source: LedgerSource.adminGrant,
-    ref: 'test',
-    now: h.clock.now(),
-  })
+  h.ctx.db.db
+    .transaction()
+    .execute((trx) => issueCards(trx, { userId, type, count, source: 'test', now: h.clock.now() }))
+const give = (userId: number, diamonds: number) => credit(h, userId, diamonds)
 const list = async (path: string, token: string) =>
   (await h.post(path, { page_no: 1, page_size: 10 }, token)).data
 const useBrand = (id: unknown, token = alice.token) => h.post('/api/User/use_brand', { id }, token)

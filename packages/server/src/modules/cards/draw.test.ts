@@ -1,11 +1,12 @@
+import { CardState, LedgerSource } from '@velmora/contract'
 import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
-import { LedgerSource } from '../wallet/money.ts'
+import { credit } from '../market/fixture.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { auditDraws } from './audit.ts'
 import { drawCodes, pickCode, seedHash } from './fair.ts'
-import { CardState, issueCardList, wolfKingCount } from './issue.ts'
+import { issueCardList, wolfKingCount } from './issue.ts'
 import { DEFAULT_WEIGHTS, describeWeights, mergeWeights, totalWeight } from './weights.ts'
 
 let h: Harness
@@ -18,14 +19,7 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const give = (diamonds: number) =>
-  wallet.credit(h.ctx.db.db, {
-    userId,
-    units: diamonds * 10_000,
-    source: LedgerSource.adminGrant,
-    ref: 'test',
-    now: h.clock.now(),
-  })
+const give = (diamonds: number) => credit(h, userId, diamonds)
 const balance = async () => (await wallet.balance(h.ctx.db.db, userId)) / 10_000
 const ledgerSum = async () =>
   (await h.ctx.db.db.selectFrom('ledger').select('amount').where('user_id', '=', userId).execute()).reduce(
@@ -80,7 +74,7 @@ describe('a draw', () => {
       .selectFrom('ledger')
       .select(['amount', 'source'])
       .where('user_id', '=', userId)
-      .where('source', '=', LedgerSource.drawPrize)
+      .where('source', '=', LedgerSource.prizeAndDividend)
       .execute()
     expect(credits).toEqual([{ amount: 300_000, source: 10002 }])
     expect(await balance()).toBe(30)
@@ -226,7 +220,9 @@ describe('issuing cards', () => {
   it.each([[[3]], [[1, 3]], [[4, 3, 6]], [[6, 1, 3, 3, 4]]])(
     'gives %j unused, in order, and counts the wolf kings',
     async (types) => {
-      const ids = await issueCardList(h.ctx.db.db, { userId, types, source: 'test', now: h.clock.now() })
+      const ids = await h.ctx.db.db
+        .transaction()
+        .execute((trx) => issueCardList(trx, { userId, types, source: 'test', now: h.clock.now() }))
       const rows = await h.ctx.db.db
         .selectFrom('cards')
         .select(['id', 'type', 'user_id', 'status'])

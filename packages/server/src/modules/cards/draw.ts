@@ -1,20 +1,25 @@
-import { CARD_KINDS, kindByDrawCode, type DrawConfigReply, type DrawPrize } from '@velmora/contract'
-import type { Insertable, Kysely, Transaction } from 'kysely'
+import {
+  CARD_KINDS,
+  kindByDrawCode,
+  LedgerSource,
+  type DrawConfigReply,
+  type DrawPrize,
+} from '@velmora/contract'
+import type { Insertable } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
 import { prepared, type Param } from '../../db/prepared.ts'
-import type { Database, DrawTable } from '../../db/schema.ts'
+import type { DrawTable } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
-import { formatDateTime } from '../../platform/clock.ts'
+import { formatDateTime } from '../../platform/game-day.ts'
 import { issueSheep } from '../sheep/holdings.ts'
-import { LedgerSource, toDiamonds, UNITS_PER_DIAMOND } from '../wallet/money.ts'
+import { toDiamonds, UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { drawCodes, newServerSeed, PRIZES_PER_DRAW, seedHash } from './fair.ts'
 import { issueCardList } from './issue.ts'
 import { weightsInForce } from './weights.ts'
-
-type Trx = Transaction<Database> | Kysely<Database>
+import type { Tx } from '../../db/types.ts'
 
 // Sheep are holdings of their own (issueSheep); every other prize with a card type is a card row.
 const CARD_OF_CODE: Record<number, number> = Object.fromEntries(
@@ -28,7 +33,7 @@ const NAME_OF_CODE: Record<number, string> = Object.fromEntries(
 )
 
 /** The user's seed in use, made on first need. */
-async function currentSeed(trx: Trx, userId: number, now: number) {
+async function currentSeed(trx: Tx, userId: number, now: number) {
   const seed = await trx
     .selectFrom('draw_seeds')
     .select(['id', 'seed', 'seed_hash', 'next_nonce'])
@@ -81,7 +86,7 @@ const recordDraw = prepared((db, param: Param<DrawRecord>) =>
 )
 
 /** Takes the next nonce of the user's seed in one statement; undefined when the user has none yet. */
-async function takeNonce(trx: Trx, userId: number) {
+async function takeNonce(trx: Tx, userId: number) {
   const row = await nextNonce.first(trx, { userId })
   return row && { id: Number(row.id), seed: row.seed, nonce: Number(row.next_nonce) - 1 }
 }
@@ -120,7 +125,7 @@ export async function draw(ctx: AppContext, userId: number, clientSeed: string):
       await wallet.debitThenCredit(trx, debit, {
         userId,
         units,
-        source: LedgerSource.drawPrize,
+        source: LedgerSource.prizeAndDividend,
         ref: source,
         now,
       })

@@ -1,9 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
-import { CARD_TYPE } from '@velmora/contract'
-import type { Database } from '../../db/schema.ts'
-import { CardState } from './issue.ts'
-
-type Trx = Transaction<Database> | Kysely<Database>
+import { CARD_TYPE, CardState } from '@velmora/contract'
+import type { Executor } from '../../db/types.ts'
 
 const COVER: Record<number, number> = { [CARD_TYPE.insurance50]: 0.5, [CARD_TYPE.insurance80]: 0.8 }
 
@@ -14,7 +10,7 @@ const COVER: Record<number, number> = { [CARD_TYPE.insurance50]: 0.5, [CARD_TYPE
  * put in force before `activatedBefore` (the moment the round shows the wolf's room).
  */
 export async function insuranceCover(
-  trx: Trx,
+  trx: Executor,
   userIds: readonly number[],
   gameDay: string,
   activatedBefore?: number,

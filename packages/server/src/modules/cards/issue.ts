@@ -1,15 +1,7 @@
-import { CARD_TYPE } from '@velmora/contract'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { CARD_TYPE, CardState } from '@velmora/contract'
+import { sql } from 'kysely'
 import { prepared, type Param } from '../../db/prepared.ts'
-import type { Database } from '../../db/schema.ts'
-
-type Trx = Transaction<Database> | Kysely<Database>
-
-/**
- * Stored states of a card. Replies never show them: unused is status 1, every other state 2.
- * Sheep cards go unused → producing → finished; wolf king and insurance cards unused → active.
- */
-export const CardState = { unused: 0, producing: 1, finished: 2, active: 3, spent: 4 } as const
+import type { Executor, Tx } from '../../db/types.ts'
 
 /** Card types that exist as card rows; sheep (type 2) are holdings of their own. */
 export const ISSUABLE_CARD_TYPES: readonly number[] = [
@@ -59,7 +51,7 @@ const countWolves = prepared((db, param: Param<{ count: number }>) =>
 )
 
 /** Gives the user `count` unused cards of one type; returns their ids. */
-export function issueCards(trx: Trx, issue: CardIssue): Promise<number[]> {
+export function issueCards(trx: Tx, issue: CardIssue): Promise<number[]> {
   const { count } = issue
   if (!Number.isSafeInteger(count) || count < 1)
     throw new Error(`card count must be at least 1, got ${count}`)
@@ -71,7 +63,7 @@ export function issueCards(trx: Trx, issue: CardIssue): Promise<number[]> {
  * network-wide wolf king count `mo_wolf` in the same transaction. Returns the new cards' ids.
  */
 export async function issueCardList(
-  trx: Trx,
+  trx: Tx,
   issue: { userId: number; types: readonly number[]; source: string; now: number },
 ): Promise<number[]> {
   const { userId, types, source, now } = issue
@@ -99,7 +91,7 @@ export async function issueCardList(
 }
 
 /** Wolf king cards issued network-wide since the last wolf king event. */
-export async function wolfKingCount(db: Trx): Promise<number> {
+export async function wolfKingCount(db: Executor): Promise<number> {
   const row = await db
     .selectFrom('counters')
     .select('value')
@@ -112,7 +104,7 @@ export async function wolfKingCount(db: Trx): Promise<number> {
  * Starts the count again after an event that used `counted` of it; the wolf king event calls it in
  * its own transaction. Cards issued since the count was read stay counted for the next event.
  */
-export async function resetWolfKingCount(trx: Trx, counted: number): Promise<void> {
+export async function resetWolfKingCount(trx: Tx, counted: number): Promise<void> {
   await trx
     .updateTable('counters')
     .set((eb) => ({ value: eb('value', '-', counted) }))

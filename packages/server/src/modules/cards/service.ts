@@ -1,14 +1,20 @@
-import { CARD_TYPE, ITEM_STATUS, type CardRecord, type GiftRecord } from '@velmora/contract'
+import {
+  CARD_TYPE,
+  cardReplyStatus,
+  CardState,
+  LedgerSource,
+  type CardRecord,
+  type GiftRecord,
+} from '@velmora/contract'
 import { lockUser } from '../../db/locks.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
-import { formatDateTime } from '../../platform/clock.ts'
-import { gameDay } from '../../platform/game-day.ts'
-import { activateSheepCard } from '../home/cards.ts'
-import { LedgerSource, toDiamonds, wholeAmount } from '../wallet/money.ts'
+import { formatDateTime, gameDay } from '../../platform/game-day.ts'
+import { activateSheepCard, sheepCardsIn } from '../home/cards.ts'
+import { toDiamonds, wholeAmount } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
-import { CardState, ISSUABLE_CARD_TYPES, issueCards } from './issue.ts'
+import { ISSUABLE_CARD_TYPES, issueCards } from './issue.ts'
 import { isRowId } from '../row-id.ts'
 
 type PageQuery = { page_no?: number; page_size?: number }
@@ -40,7 +46,7 @@ export async function cardList(ctx: AppContext, userId: number, types: readonly 
   const lists: CardRecord[] = rows.slice(0, page.size).map((r) => ({
     id: r.id,
     type: r.type,
-    status: r.status === CardState.unused ? ITEM_STATUS.unused : ITEM_STATUS.used,
+    status: cardReplyStatus(r.status),
     add_time: formatDateTime(Number(r.received), ctx.settings.timeZone),
     release_count: toDiamonds(Number(r.paid_units)),
   }))
@@ -144,12 +150,8 @@ export async function giveCards(
       ids = [card.id]
     } else {
       const received = trx.fn.coalesce('received_at', 'created_at')
-      const rows = await trx
-        .selectFrom('cards')
+      const rows = await sheepCardsIn(trx, senderId, CardState.unused)
         .select('id')
-        .where('user_id', '=', senderId)
-        .where('type', '=', CARD_TYPE.sheepCard)
-        .where('status', '=', CardState.unused)
         .orderBy(received)
         .orderBy('id')
         .limit(count)

@@ -1,11 +1,8 @@
 import { performance } from 'node:perf_hooks'
 import { CARD_KINDS, kindByDrawCode } from '@velmora/contract'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import type { Settings } from '../../settings.ts'
 import { PRIZES_PER_DRAW, type Weights } from './fair.ts'
-
-type Trx = Transaction<Database> | Kysely<Database>
+import type { Executor } from '../../db/types.ts'
 
 const CONFIG_KEY = 'draw_weights'
 const MAX_TOTAL = 1_000_000_000
@@ -26,7 +23,7 @@ export const DEFAULT_WEIGHTS: Weights = Object.freeze({
 })
 
 /** The table in force. */
-export async function readWeights(db: Trx): Promise<Weights> {
+export async function readWeights(db: Executor): Promise<Weights> {
   const row = await db
     .selectFrom('app_config')
     .select('value')
@@ -42,7 +39,7 @@ const recent = new WeakMap<object, { at: number; weights: Weights; text: string 
  * read it every time; an operator's change applies from the next second on.
  */
 export async function weightsInForce(
-  db: Kysely<Database>,
+  db: Executor,
   maxAgeMs = 1000,
 ): Promise<{ weights: Weights; text: string }> {
   const hit = recent.get(db)
@@ -54,7 +51,7 @@ export async function weightsInForce(
   return entry
 }
 
-export async function writeWeights(db: Trx, weights: Weights): Promise<void> {
+export async function writeWeights(db: Executor, weights: Weights): Promise<void> {
   const value = weightsText(weights)
   await db
     .insertInto('app_config')

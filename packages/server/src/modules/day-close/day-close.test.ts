@@ -1,7 +1,6 @@
-import { CARD_TYPE } from '@velmora/contract'
+import { CARD_TYPE, CardState } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { HOUR } from '../../platform/clock.ts'
-import { CardState } from '../cards/issue.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers, type Player } from '../game/fixture.ts'

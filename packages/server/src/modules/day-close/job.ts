@@ -9,17 +9,15 @@ export function dayCloseKey(day: string, step: string): string {
   return `${PREFIX}${day}:${step}`
 }
 
-/** Ran in order and one at a time by the scheduler: a step that fails holds back the ones after it. */
-export type OrderedJobKind = JobKind & { inOrder?: boolean }
-
 /**
  * The day-close chain as one job kind. Its due keys are the unrecorded steps of every day that has
  * ended since the last day closed (from yesterday on a first start; every missed day after
  * downtime, however long), in day and step order, up to the first step that is not ready.
  */
-export function dayCloseJob(deps: AppDeps, steps: readonly DayCloseStep[] = DAY_CLOSE_STEPS): OrderedJobKind {
+export function dayCloseJob(deps: AppDeps, steps: readonly DayCloseStep[] = DAY_CLOSE_STEPS): JobKind {
   return {
     name: 'day-close',
+    // Run in order and one at a time: a step that fails holds back the ones after it.
     inOrder: true,
     async due(now, db) {
       const today = gameDay(now, deps.settings.timeZone)

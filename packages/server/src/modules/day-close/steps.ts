@@ -1,14 +1,13 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import type { AppDeps } from '../../http/context.ts'
 import { gameRankingStep } from '../game/day-close.ts'
 import { farmIncomeStep, wolfKingStep } from '../farms/income.ts'
 import { farmWeekStep } from '../farms/week.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 
 export interface DayCloseRun {
   /** The game day being closed, "YYYY-MM-DD". */
   day: string
-  trx: Transaction<Database>
+  trx: Tx
   now: number
   deps: AppDeps
 }
@@ -21,7 +20,7 @@ export interface DayCloseRun {
 export interface DayCloseStep {
   name: string
   /** Whether the step can run yet (for instance: every round of the day has settled); default yes. */
-  ready?(day: string, db: Kysely<Database>, now: number): Promise<boolean>
+  ready?(day: string, db: Executor, now: number): Promise<boolean>
   run(r: DayCloseRun): Promise<void>
 }
 

@@ -1,14 +1,14 @@
-import { FARM_SHEEP_DAYS, LedgerSourceCode } from '@velmora/contract'
-import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
+import { FARM_SHEEP_DAYS, LedgerSource } from '@velmora/contract'
+import { sql } from 'kysely'
 import { SHEEP_DAY_UNITS } from './income.ts'
+import type { Executor } from '../../db/types.ts'
 
 /**
  * Checks the farm income: no sheep paid more than 30 days or more than a diamond a day, no ledger
  * reference of a run credited twice to one user, the ledger agreeing with the runs and the sheep,
  * and every wolf king event conserving (withheld = paid + burnt). Returns what is wrong.
  */
-export async function auditFarmIncome(db: Kysely<Database>): Promise<string[]> {
+export async function auditFarmIncome(db: Executor): Promise<string[]> {
   const problems: string[] = []
   const over = await db
     .selectFrom('sheep')
@@ -26,7 +26,7 @@ export async function auditFarmIncome(db: Kysely<Database>): Promise<string[]> {
   const twice = await db
     .selectFrom('ledger')
     .select(['user_id', 'ref', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('source', 'in', [LedgerSourceCode.farmIncome, LedgerSourceCode.prizeAndDividend])
+    .where('source', 'in', [LedgerSource.farmIncome, LedgerSource.prizeAndDividend])
     .where((eb) =>
       eb.or([
         eb('ref', 'like', 'farm-income:%'),
@@ -62,8 +62,8 @@ export async function auditFarmIncome(db: Kysely<Database>): Promise<string[]> {
     .selectFrom('sheep')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('paid_units'), eb.lit(0)).as('t'))
     .executeTakeFirstOrThrow()
-  const paidLedger = await sumOf('farm-income:%', LedgerSourceCode.farmIncome)
-  const shareLedger = await sumOf('farm-share:%', LedgerSourceCode.farmIncome)
+  const paidLedger = await sumOf('farm-income:%', LedgerSource.farmIncome)
+  const shareLedger = await sumOf('farm-share:%', LedgerSource.farmIncome)
   if (paidLedger !== Number(runs.paid) || paidLedger !== Number(sheep.t))
     problems.push(`farm income: ledger ${paidLedger}, runs ${runs.paid}, sheep ${sheep.t}`)
   if (shareLedger !== Number(runs.share))
@@ -77,7 +77,7 @@ export async function auditFarmIncome(db: Kysely<Database>): Promise<string[]> {
   for (const e of events)
     if (Number(e.withheld_units) !== Number(e.dividend_units) + Number(e.burnt_units))
       problems.push(`wolf king event ${e.day}: withheld ${e.withheld_units} ≠ paid + burnt`)
-  const dividends = await sumOf('wolf-king:%', LedgerSourceCode.prizeAndDividend)
+  const dividends = await sumOf('wolf-king:%', LedgerSource.prizeAndDividend)
   const paidOut = events.reduce((s, e) => s + Number(e.dividend_units), 0)
   if (dividends !== paidOut) problems.push(`wolf king dividends: ledger ${dividends}, events ${paidOut}`)
   return problems

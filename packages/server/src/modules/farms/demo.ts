@@ -96,7 +96,7 @@ async function seedFarms(ctx: AppContext, inviterId: number): Promise<void> {
   for (const [i, farm] of farms.entries())
     for (const [j, o] of owners.entries()) {
       const count = (3 - i) * 4 + j
-      await issueSheep(db, { userId: o.id, count, source: 'demo', now })
+      await db.transaction().execute((trx) => issueSheep(trx, { userId: o.id, count, source: 'demo', now }))
       await placeSheep(ctx, { userId: o.id, farmId: farm.id, count, now })
     }
 }

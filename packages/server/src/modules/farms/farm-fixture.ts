@@ -21,8 +21,11 @@ export async function member(h: Harness, opts: { sheep?: number; level?: number;
   const id = await addMember(h, opts.inviter ?? null)
   if (opts.level !== undefined)
     await h.ctx.db.db.updateTable('users').set({ level: opts.level }).where('id', '=', id).execute()
-  if (opts.sheep)
-    await issueSheep(h.ctx.db.db, { userId: id, count: opts.sheep, source: 'test', now: h.clock.now() })
+  const count = opts.sheep
+  if (count)
+    await h.ctx.db.db
+      .transaction()
+      .execute((trx) => issueSheep(trx, { userId: id, count, source: 'test', now: h.clock.now() }))
   return { id, token: await startSession(h.ctx, id) } satisfies Member
 }
 

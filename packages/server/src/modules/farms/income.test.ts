@@ -1,11 +1,11 @@
-import { CARD_TYPE } from '@velmora/contract'
+import { CARD_TYPE, CardState } from '@velmora/contract'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSession } from '../../http/session.ts'
 import { DAY, HOUR } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
-import { CardState, issueCards } from '../cards/issue.ts'
+import { issueCards } from '../cards/issue.ts'
 import { auditCommands } from '../audit/admin.ts'
 import { balance, closeDays, farmOwner, join, member } from './farm-fixture.ts'
 import { placeSheep } from './placement.ts'
@@ -178,13 +178,15 @@ describe('the wolf king event', () => {
     for (const [i, o] of owners.entries()) await join(h, o, farmId, i + 1)
     const holder = await member(h)
     const now = h.clock.now()
-    const ids = await issueCards(h.ctx.db.db, {
-      userId: holder.id,
-      type: CARD_TYPE.wolfKing,
-      count: activeCards + idleCards,
-      source: 'test',
-      now,
-    })
+    const ids = await h.ctx.db.db.transaction().execute((trx) =>
+      issueCards(trx, {
+        userId: holder.id,
+        type: CARD_TYPE.wolfKing,
+        count: activeCards + idleCards,
+        source: 'test',
+        now,
+      }),
+    )
     if (activeCards)
       await h.ctx.db.db
         .updateTable('cards')

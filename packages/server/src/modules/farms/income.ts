@@ -1,8 +1,7 @@
-import { CARD_TYPE, FARM_SHEEP_DAYS, LedgerSourceCode, WOLF_KING_THRESHOLD } from '@velmora/contract'
-import { sql, type Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
+import { CARD_TYPE, CardState, FARM_SHEEP_DAYS, LedgerSource, WOLF_KING_THRESHOLD } from '@velmora/contract'
+import { sql } from 'kysely'
 import { addDays, dayNumber } from '../../platform/game-day.ts'
-import { CardState, resetWolfKingCount, wolfKingCount } from '../cards/issue.ts'
+import { resetWolfKingCount, wolfKingCount } from '../cards/issue.ts'
 import type { DayCloseStep } from '../day-close/steps.ts'
 import { SheepState } from '../sheep/holdings.ts'
 import { readMemberLevels } from '../team/levels.ts'
@@ -11,6 +10,7 @@ import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import type { Movement } from '../wallet/wallet.ts'
 import { closePlacementGate } from './placement.ts'
 import { shareOf } from './repo.ts'
+import type { Tx } from '../../db/types.ts'
 
 /** One diamond a day for each placed sheep. */
 export const SHEEP_DAY_UNITS = UNITS_PER_DIAMOND
@@ -66,11 +66,7 @@ export interface IncomeRun {
  * king cards (60%) and is burnt (the rest). The caller closes the placement gate first, in the same
  * transaction, so that the sheep it reads as due are the sheep it marks paid.
  */
-export async function payFarmIncome(
-  trx: Transaction<Database>,
-  runDay: string,
-  now: number,
-): Promise<IncomeRun> {
+export async function payFarmIncome(trx: Tx, runDay: string, now: number): Promise<IncomeRun> {
   const r = dayNumber(runDay)
   const due = sql<number>`(case when ${r} - placed_day > ${FARM_SHEEP_DAYS} then ${FARM_SHEEP_DAYS} else ${r} - placed_day end)`
   const days = sql<number>`(${due} - paid_days)`
@@ -125,7 +121,7 @@ export async function payFarmIncome(
     const movements: Movement[] = byUser.map((u) => ({
       userId: Number(u.user_id),
       units: Number(u.days) * SHEEP_DAY_UNITS,
-      source: LedgerSourceCode.farmIncome,
+      source: LedgerSource.farmIncome,
       ref: `farm-income:${runDay}`,
       now,
     }))
@@ -134,7 +130,7 @@ export async function payFarmIncome(
         movements.push({
           userId: s.farm.owner,
           units: s.units,
-          source: LedgerSourceCode.farmIncome,
+          source: LedgerSource.farmIncome,
           ref: `farm-share:${runDay}`,
           now,
         })
@@ -201,7 +197,7 @@ export async function payFarmIncome(
  * is active, is burnt. Withheld = paid + burnt, to the unit.
  */
 async function shareWithheld(
-  trx: Transaction<Database>,
+  trx: Tx,
   eventDay: string,
   runDay: string,
   withheld: number,
@@ -225,7 +221,7 @@ async function shareWithheld(
       [...perUser].map(([userId, units]) => ({
         userId,
         units,
-        source: LedgerSourceCode.prizeAndDividend,
+        source: LedgerSource.prizeAndDividend,
         ref: `wolf-king:${runDay}`,
         now,
       })),

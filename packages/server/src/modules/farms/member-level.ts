@@ -1,21 +1,9 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql } from 'kysely'
 import type { MemberLevel } from '@velmora/contract'
-import type { Database } from '../../db/schema.ts'
 import { readMemberLevels } from '../team/levels.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Tx } from '../../db/types.ts'
 
 const CHUNK = 500
-
-/**
- * The level a member's counters earn: the highest level whose valid direct referrals (`ask`) and
- * valid team (`max_ask`) are both reached; 0 below the first.
- */
-export function levelOf(levels: readonly MemberLevel[], directValid: number, teamValid: number): number {
-  let best = 0
-  for (const l of levels) if (directValid >= l.ask && teamValid >= l.max_ask) best = Math.max(best, l.id)
-  return best
-}
 
 /** The level as one SQL expression over a `team_counters` row, highest level first. */
 function levelCase(levels: readonly MemberLevel[]) {
@@ -32,7 +20,7 @@ function levelCase(levels: readonly MemberLevel[]) {
  * Brings `users.level` of the given members (all members when none are given) in line with their
  * team counters. Called wherever the counters move, so a read of the level is one row.
  */
-export async function refreshMemberLevels(db: Q, ids?: readonly number[]): Promise<void> {
+export async function refreshMemberLevels(db: Tx, ids?: readonly number[]): Promise<void> {
   const levels = await readMemberLevels(db)
   const value = sql<number>`coalesce((select ${levelCase(levels)} from team_counters tc where tc.user_id = users.id), 0)`
   if (ids === undefined) {

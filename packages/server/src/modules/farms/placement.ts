@@ -1,6 +1,5 @@
-import { sql, type Transaction } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
-import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse, Refusal } from '../../http/errors.ts'
 import { dayNumber, gameDay } from '../../platform/game-day.ts'
@@ -9,6 +8,7 @@ import { readMemberLevels } from '../team/levels.ts'
 import { uplineOf } from '../team/counters.ts'
 import { rewardSheepPlaced } from '../team/rewards.ts'
 import { weekOf, countWeeklySheep } from './week.ts'
+import type { Tx } from '../../db/types.ts'
 
 const IDS_PER_UPDATE = 500
 
@@ -20,7 +20,7 @@ const IDS_PER_UPDATE = 500
 const PLACEMENT_GATE = ':farm-placement'
 
 /** Shared by every join, on PostgreSQL (SQLite runs one write transaction at a time anyway). */
-async function holdPlacementGate(db: Db, trx: Transaction<Database>): Promise<void> {
+async function holdPlacementGate(db: Db, trx: Tx): Promise<void> {
   if (db.dialect === 'postgres')
     await sql`select pg_advisory_xact_lock_shared(hashtext(current_schema() || ${PLACEMENT_GATE}))`.execute(
       trx,
@@ -31,7 +31,7 @@ async function holdPlacementGate(db: Db, trx: Transaction<Database>): Promise<vo
  * Waits for the joins in progress and holds new ones off until the caller's transaction ends: for
  * the day-close steps that read the placed sheep, as their first statement.
  */
-export async function closePlacementGate(db: Db, trx: Transaction<Database>): Promise<void> {
+export async function closePlacementGate(db: Db, trx: Tx): Promise<void> {
   if (db.dialect === 'postgres')
     await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ${PLACEMENT_GATE}))`.execute(trx)
 }

@@ -1,14 +1,11 @@
 import type { FarmRecord, MemberLevel } from '@velmora/contract'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { pictureUrl } from '../files/store.ts'
 import { toDiamonds } from '../wallet/money.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor } from '../../db/types.ts'
 
 /** Columns a farm record is built from: the farm row and its figure of the current week. */
-export function farmsWithWeek(db: Q, week: string) {
+export function farmsWithWeek(db: Executor, week: string) {
   return db
     .selectFrom('farms as f')
     .leftJoin('farm_weeks as w', (j) => j.onRef('w.farm_id', '=', 'f.id').on('w.week', '=', week))
@@ -53,7 +50,7 @@ export function farmRecord(ctx: AppContext, r: FarmRow, levels: readonly MemberL
   }
 }
 
-export async function farmOfOwner(db: Q, userId: number) {
+export async function farmOfOwner(db: Executor, userId: number) {
   return db.selectFrom('farms').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 

@@ -1,12 +1,9 @@
 import { CARD_TYPE, FARM_RANKING_REWARD_CARDS, type FarmRankingEntry } from '@velmora/contract'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import { dayFromNumber, dayNumber } from '../../platform/game-day.ts'
 import { issueCards } from '../cards/issue.ts'
 import type { DayCloseStep } from '../day-close/steps.ts'
 import { closePlacementGate } from './placement.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor, Tx } from '../../db/types.ts'
 
 /** The game week of a game day, named by its Monday: weeks run Monday 00:00 to Sunday 24:00. */
 export function weekOf(day: string): string {
@@ -20,7 +17,7 @@ export function isSunday(day: string): boolean {
 }
 
 /** Adds placed sheep to the farm's figure of the week; the time is when it reached its new count. */
-export async function countWeeklySheep(trx: Q, farmId: number, week: string, count: number, now: number) {
+export async function countWeeklySheep(trx: Tx, farmId: number, week: string, count: number, now: number) {
   await trx
     .insertInto('farm_weeks')
     .values({ week, farm_id: farmId, count, reached_at: now })
@@ -34,7 +31,7 @@ export async function countWeeklySheep(trx: Q, farmId: number, week: string, cou
 }
 
 /** A week's ranking: most sheep placed first; of equal counts, the farm that got there first. */
-export async function weekRanking(db: Q, week: string, limit = FARM_RANKING_REWARD_CARDS.length) {
+export async function weekRanking(db: Executor, week: string, limit = FARM_RANKING_REWARD_CARDS.length) {
   const rows = await db
     .selectFrom('farm_weeks as w')
     .innerJoin('farms as f', 'f.id', 'w.farm_id')
@@ -55,7 +52,7 @@ export async function weekRanking(db: Q, week: string, limit = FARM_RANKING_REWA
   }))
 }
 
-export async function rankingReply(db: Q, week: string): Promise<FarmRankingEntry[]> {
+export async function rankingReply(db: Executor, week: string): Promise<FarmRankingEntry[]> {
   return (await weekRanking(db, week)).map(({ ranking, farm_id, sheep_farm_name, count }) => ({
     ranking,
     farm_id,

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
-import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { DAY } from '../../platform/clock.ts'
 import { pictureStore, UPLOAD_NAME } from './picture-store.ts'
+import type { Executor } from '../../db/types.ts'
 
 export { UPLOAD_NAME }
 
@@ -45,7 +44,7 @@ export async function storeUpload(
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   const now = ctx.clock.now()
-  const usedToday = async (db: Kysely<Database> | Transaction<Database>) => {
+  const usedToday = async (db: Executor) => {
     const used = await db
       .selectFrom('uploads')
       .select((eb) => eb.fn.sum<number | string | null>('size').as('bytes'))

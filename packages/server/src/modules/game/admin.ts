@@ -1,10 +1,9 @@
-import { ROUND_STATE } from '@velmora/contract'
-import { sql, type Kysely } from 'kysely'
+import { LedgerSource, ROUND_STATE } from '@velmora/contract'
+import { sql } from 'kysely'
 import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/command.ts'
-import type { Database } from '../../db/schema.ts'
-import { LedgerSource } from '../wallet/money.ts'
 import { proofProblems } from './fair.ts'
 import { roundById } from './repo.ts'
+import type { Executor } from '../../db/types.ts'
 
 export interface RoundMismatch {
   id: number
@@ -15,9 +14,7 @@ export interface RoundMismatch {
  * Checks that every settled round conserves, to the unit: its stakes equal its credits plus the
  * house's take, in the stake rows and in the ledger (the round's rows sum to minus the take).
  */
-export async function auditRounds(
-  db: Kysely<Database>,
-): Promise<{ checked: number; mismatches: RoundMismatch[] }> {
+export async function auditRounds(db: Executor): Promise<{ checked: number; mismatches: RoundMismatch[] }> {
   const rounds = await db
     .selectFrom('game_rounds')
     .select(['id', 'stake_units', 'credit_units', 'house_units'])

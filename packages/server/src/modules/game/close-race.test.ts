@@ -1,7 +1,6 @@
-import { ROUND_STATE } from '@velmora/contract'
+import { LedgerSource, ROUND_STATE } from '@velmora/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../../testing/harness.ts'
-import { LedgerSource } from '../wallet/money.ts'
 import { auditRounds } from './admin.ts'
 import { makePlayers } from './fixture.ts'
 import { latestRound } from './repo.ts'

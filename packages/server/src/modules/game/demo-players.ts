@@ -1,6 +1,6 @@
-import { ROUND_STATE } from '@velmora/contract'
+import { LedgerSource, ROUND_STATE } from '@velmora/contract'
 import { Refusal } from '../../http/errors.ts'
-import { LedgerSource, toDiamonds } from '../wallet/money.ts'
+import { toDiamonds } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { DEMO_PLAYER_UNITS, demoPlayerMobiles } from './demo.ts'
 import type { RoundRow } from './repo.ts'

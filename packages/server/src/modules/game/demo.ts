@@ -1,6 +1,7 @@
+import { LedgerSource } from '@velmora/contract'
 import type { AppContext } from '../../http/context.ts'
 import { createUser, findUserByMobile } from '../accounts/users.ts'
-import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
+import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { latestRound } from './repo.ts'
 import { ensureRound, placeStake } from './service.ts'

@@ -1,6 +1,7 @@
+import { LedgerSource } from '@velmora/contract'
 import { startSession } from '../../http/session.ts'
 import type { Harness } from '../../testing/harness.ts'
-import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
+import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { creditMany } from '../wallet/bulk.ts'
 
 export interface Player {

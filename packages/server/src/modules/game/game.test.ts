@@ -1,7 +1,7 @@
+import { LedgerSource } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Scheduler, type JobKind } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
-import { LedgerSource } from '../wallet/money.ts'
 import { makePlayers, type Player } from './fixture.ts'
 import { proofProblems, roundSeedHash, wolfRoom } from './fair.ts'
 import { GameNode } from './lane.ts'

@@ -24,13 +24,15 @@ it.each([
   const node = h.ctx.game
   await node.tick()
   const r = (await latestRound(h.ctx.db.db))!
-  const [card] = await issueCards(h.ctx.db.db, {
-    userId: caught!.id,
-    type: CARD_TYPE.insurance80,
-    count: 1,
-    source: 'test',
-    now: h.clock.now(),
-  })
+  const [card] = await h.ctx.db.db.transaction().execute((trx) =>
+    issueCards(trx, {
+      userId: caught!.id,
+      type: CARD_TYPE.insurance80,
+      count: 1,
+      source: 'test',
+      now: h.clock.now(),
+    }),
+  )
   const stake = (token: string, planet: number) =>
     h.post('/api/StarWars/userStake', { money: 10, planet }, token)
   expect((await stake(caught!.token, r.wolf_room)).code).toBe(1)

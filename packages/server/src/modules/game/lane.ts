@@ -51,7 +51,7 @@ export class GameNode {
     private readonly deps: GameDeps,
     private readonly onError: (err: unknown) => void = (err) => console.error('game lane failed', err),
   ) {
-    this.userParts = new UserPartLoader(deps.db.reads)
+    this.userParts = new UserPartLoader(deps.db.reads, deps.db.dialect === 'postgres' ? 1 : 0)
     this.demo =
       deps.settings.demoPlayers > 0 ? new DemoPlayers(deps, (u, m, p) => this.stake(u, m, p)) : undefined
   }

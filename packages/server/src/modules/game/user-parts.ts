@@ -24,7 +24,15 @@ export class UserPartLoader {
   private pending = new Map<number, Waiter[]>()
   private scheduled = false
 
-  constructor(private readonly db: Executor) {}
+  constructor(
+    private readonly db: Executor,
+    /**
+     * How long (ms) polls are gathered before their query goes: 0 sends at the end of the event
+     * loop's turn (SQLite, in the process); on PostgreSQL a millisecond gathers a crowd's polls into
+     * a few queries instead of one round trip per turn.
+     */
+    private readonly windowMs = 0,
+  ) {}
 
   load(userId: number): Promise<UserPartRow | undefined> {
     return new Promise((resolve, reject) => {
@@ -33,7 +41,8 @@ export class UserPartLoader {
       else this.pending.set(userId, [{ resolve, reject }])
       if (!this.scheduled) {
         this.scheduled = true
-        setImmediate(() => void this.flush())
+        if (this.windowMs > 0) setTimeout(() => void this.flush(), this.windowMs)
+        else setImmediate(() => void this.flush())
       }
     })
   }

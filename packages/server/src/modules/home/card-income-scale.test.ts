@@ -1,10 +1,11 @@
+import { CardState } from '@velmora/contract'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { jobKinds } from '../../jobs.ts'
 import { DAY } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
-import { CardStatus, CardType } from './cards.ts'
+import { CardType } from './cards.ts'
 
 const CARDS = 100_000
 
@@ -26,7 +27,7 @@ it('pays a day of income on 100 000 producing cards while a request still answer
     const rows = Array.from({ length: Math.min(1000, CARDS - i) }, () => ({
       user_id: userId,
       type: CardType.sheepCard,
-      status: CardStatus.producing,
+      status: CardState.producing,
       source: 'test',
       created_at: now,
       activated_at: now,

@@ -1,21 +1,22 @@
-import { CARD_TYPE } from '@velmora/contract'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { CARD_TYPE, CardState, LedgerSource } from '@velmora/contract'
+import { sql } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
-import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { dayNumber, gameDay } from '../../platform/game-day.ts'
 import type { JobKind } from '../../platform/scheduler.ts'
-import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
+import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import type { Movement } from '../wallet/wallet.ts'
 import { creditMany } from '../wallet/bulk.ts'
 import { issueCards } from '../cards/issue.ts'
 import { countBecameValid, lockTeamCounts } from '../team/counters.ts'
 import { referralRewardMovements } from '../team/rewards.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 
 /** The card types of the shared code table. */
 export const CardType = CARD_TYPE
-export const CardStatus = { unused: 0, producing: 1, finished: 2 } as const
+/** The contract's card states, under the name that the home routes import them by. */
+export const CardStatus = CardState
 
 export const CARD_TERM_DAYS = 90
 
@@ -31,7 +32,7 @@ export const CARD_TOTAL_UNITS = Array.from({ length: CARD_TERM_DAYS }, (_, i) =>
 
 /** Gives the user unused cards of a kind; every card goes through issueCards. */
 export async function grantCards(
-  db: Kysely<Database>,
+  db: Executor,
   userId: number,
   type: number,
   count: number,
@@ -58,26 +59,15 @@ export async function activateSheepCard(ctx: AppContext, userId: number, cardId?
     // locked, or a member and their inviter activating together hold what the other waits for.
     if (valid && valid.valid_member_at === null) await lockTeamCounts(ctx.db, trx)
     await lockUser(ctx.db, trx, userId)
-    const producing = await trx
-      .selectFrom('cards')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('type', '=', CardType.sheepCard)
-      .where('status', '=', CardStatus.producing)
-      .executeTakeFirst()
+    const producing = await sheepCardsIn(trx, userId, CardState.producing).select('id').executeTakeFirst()
     if (producing) refuse('cardAlreadyProducing')
-    let pick = trx
-      .selectFrom('cards')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('type', '=', CardType.sheepCard)
-      .where('status', '=', CardStatus.unused)
+    let pick = sheepCardsIn(trx, userId, CardState.unused).select('id')
     if (cardId !== undefined) pick = pick.where('id', '=', cardId)
     const card = await pick.orderBy('id').executeTakeFirst()
     if (!card) refuse('noIdleSheepCard')
     await trx
       .updateTable('cards')
-      .set({ status: CardStatus.producing, activated_at: now, start_day: today })
+      .set({ status: CardState.producing, activated_at: now, start_day: today })
       .where('id', '=', card.id)
       .execute()
     // An activated card makes its owner a valid member for the referral team.
@@ -91,14 +81,13 @@ export async function activateSheepCard(ctx: AppContext, userId: number, cardId?
   })
 }
 
-export async function producingCard(db: Kysely<Database>, userId: number) {
+/** The user's sheep cards in one state, as a query for the caller to select from and narrow. */
+export function sheepCardsIn(db: Executor, userId: number, state: CardState) {
   return db
     .selectFrom('cards')
-    .selectAll()
     .where('user_id', '=', userId)
     .where('type', '=', CardType.sheepCard)
-    .where('status', '=', CardStatus.producing)
-    .executeTakeFirst()
+    .where('status', '=', state)
 }
 
 /**
@@ -114,7 +103,7 @@ export function cardIncomeJob(ctx: Pick<AppContext, 'settings' | 'db'>): JobKind
       let page = db
         .selectFrom('cards')
         .select(['id', 'start_day', 'paid_days'])
-        .where('status', '=', CardStatus.producing)
+        .where('status', '=', CardState.producing)
         .where('type', '=', CardType.sheepCard)
       if (after !== undefined) page = page.where('id', '>', Number(after))
       const cards = await page.orderBy('id').limit(limit).execute()
@@ -134,7 +123,7 @@ export function cardIncomeJob(ctx: Pick<AppContext, 'settings' | 'db'>): JobKind
  * Pays the income days named by `card-income:<card>:<day>` keys, in order: one ledger row per key,
  * the referral rewards of the whole group, and each card's paid days and units brought up to date.
  */
-async function payCardIncome(trx: Transaction<Database>, keys: string[], now: number): Promise<void> {
+async function payCardIncome(trx: Tx, keys: string[], now: number): Promise<void> {
   const items = keys.map((key) => {
     const [, cardId, day] = key.split(':').map(Number) as [number, number, number]
     return { key, cardId, day, units: dailyIncomeUnits(day) }
@@ -149,7 +138,7 @@ async function payCardIncome(trx: Transaction<Database>, keys: string[], now: nu
   const movements: Movement[] = items.map((i) => {
     const userId = cards.get(i.cardId)
     if (userId === undefined) throw new Error(`card income of unknown card ${i.cardId}`)
-    return { userId, units: i.units, source: LedgerSource.cardIncome, ref: i.key, now }
+    return { userId, units: i.units, source: LedgerSource.sheepCardIncome, ref: i.key, now }
   })
   const ref = keys.length === 1 ? keys[0]! : `${keys[0]}..${keys.at(-1)!.slice('card-income:'.length)}`
   // The income and its rewards in one credit: it locks every user it pays in the order of their ids,
@@ -173,7 +162,7 @@ async function payCardIncome(trx: Transaction<Database>, keys: string[], now: nu
     .set({
       paid_days: cases('integer', (p) => p.day),
       paid_units: sql`paid_units + ${cases('bigint', (p) => p.units)}`,
-      status: cases('integer', (p) => (p.day >= CARD_TERM_DAYS ? CardStatus.finished : CardStatus.producing)),
+      status: cases('integer', (p) => (p.day >= CARD_TERM_DAYS ? CardState.finished : CardState.producing)),
     })
     .where('id', 'in', [...paid.keys()])
     .execute()

@@ -118,47 +118,89 @@ const signedDays = prepared((db, param: Param<{ userId: number; from: string; to
     .where('day', '<=', param('to')),
 )
 
-// The days of a cycle by its first day: the same few cycles are shown again and again.
-const cycleDates = new Map<number, readonly string[]>()
-function datesOfCycle(start: number): readonly string[] {
-  let dates = cycleDates.get(start)
-  if (!dates) {
-    dates = Array.from({ length: CYCLE_DAYS }, (_, i) => dayFromNumber(start + i))
-    if (cycleDates.size >= 1000) cycleDates.clear()
-    cycleDates.set(start, dates)
+interface CycleDays {
+  days: readonly string[]
+  /** Each day's entry of the calendar, unsigned and signed: shared by every reply, never changed. */
+  unsigned: readonly Readonly<{ date: string; is_sign: number }>[]
+  signed: readonly Readonly<{ date: string; is_sign: number }>[]
+}
+
+// The calendar of a cycle by its first day: the same few cycles are shown again and again.
+const cycles = new Map<number, CycleDays>()
+function cycleDays(start: number): CycleDays {
+  let cycle = cycles.get(start)
+  if (!cycle) {
+    const days = Array.from({ length: CYCLE_DAYS }, (_, i) => dayFromNumber(start + i))
+    cycle = {
+      days,
+      unsigned: days.map((date) => Object.freeze({ date, is_sign: 0 })),
+      signed: days.map((date) => Object.freeze({ date, is_sign: 1 })),
+    }
+    if (cycles.size >= 1000) cycles.clear()
+    cycles.set(start, cycle)
   }
-  return dates
+  return cycle
+}
+
+interface Today {
+  quarter: number
+  timeZone: string
+  day: string
+  number: number
+  /** The window of days that holds every cycle still running. */
+  from: string
+  to: string
+}
+
+const QUARTER_HOUR = 15 * MINUTE
+let lastToday: Today | undefined
+
+/**
+ * Today's game day with its window, the same for a whole quarter hour of the clock whenever the day
+ * does not change within it (every zone's offset is a whole number of quarter hours), so the popup
+ * works it out once in a while instead of on every showing.
+ */
+function todayAt(now: number, timeZone: string): Today {
+  const quarter = Math.floor(now / QUARTER_HOUR)
+  if (lastToday && lastToday.quarter === quarter && lastToday.timeZone === timeZone) return lastToday
+  const day = gameDay(now, timeZone)
+  const number = dayNumber(day)
+  const today: Today = {
+    quarter,
+    timeZone,
+    day,
+    number,
+    from: dayFromNumber(number - (CYCLE_DAYS - 1)),
+    to: dayFromNumber(number + (CYCLE_DAYS - 1)),
+  }
+  const first = quarter * QUARTER_HOUR
+  if (gameDay(first, timeZone) === day && gameDay(first + QUARTER_HOUR - 1, timeZone) === day) lastToday = today
+  return today
 }
 
 /** What the sign-in popup shows; reads only. */
 export async function signStatus(ctx: AppContext, userId: number): Promise<SignStatus> {
-  const today = gameDay(ctx.clock.now(), ctx.settings.timeZone)
-  const todayNumber = dayNumber(today)
+  const today = todayAt(ctx.clock.now(), ctx.settings.timeZone)
   const db = ctx.db.db
-  const head = await signWindow.first(db, {
-    userId,
-    today,
-    from: dayFromNumber(todayNumber - (CYCLE_DAYS - 1)),
-    to: dayFromNumber(todayNumber + (CYCLE_DAYS - 1)),
-  })
+  const head = await signWindow.first(db, { userId, today: today.day, from: today.from, to: today.to })
   if (!head) refuse('sessionInvalid')
   // The same cycle rule as `currentCycle`: one that has run out gives way to one starting today.
   const startNumber =
-    head.start_day && todayNumber - dayNumber(head.start_day) < CYCLE_DAYS
+    head.start_day && today.number - dayNumber(head.start_day) < CYCLE_DAYS
       ? dayNumber(head.start_day)
-      : todayNumber
-  const dates = datesOfCycle(startNumber)
-  const first = dates[0]!
-  const last = dates[CYCLE_DAYS - 1]!
+      : today.number
+  const cycle = cycleDays(startNumber)
+  const first = cycle.days[0]!
+  const last = cycle.days[CYCLE_DAYS - 1]!
   const signed = new Set<string>()
-  if (startNumber <= todayNumber) {
+  if (startNumber <= today.number) {
     if (head.days) for (const day of head.days.split(',')) if (day >= first && day <= last) signed.add(day)
   } else {
     for (const row of await signedDays.all(db, { userId, from: first, to: last })) signed.add(row.day)
   }
   return {
-    dates: dates.map((date) => ({ date, is_sign: signed.has(date) ? 1 : 0 })),
-    is_sign: signed.has(today) ? 1 : 0,
+    dates: cycle.days.map((day, i) => (signed.has(day) ? cycle.signed[i]! : cycle.unsigned[i]!)),
+    is_sign: signed.has(today.day) ? 1 : 0,
     date_count: Math.min(Number(head.ads ?? 0), ADS_PER_DAY),
     is_authentication: head.is_authentication,
   }

@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-
+import type { Executor } from '../../db/types.ts'
 export interface VersionOffer {
   appId: 1 | 2
   versionCode: number
@@ -23,7 +21,7 @@ export function versionProblem(v: VersionOffer): string | undefined {
   return undefined
 }
 
-export async function setVersion(db: Kysely<Database>, v: VersionOffer, now: number): Promise<void> {
+export async function setVersion(db: Executor, v: VersionOffer, now: number): Promise<void> {
   const row = {
     version_code: v.versionCode,
     version_name: v.versionName,

@@ -1,7 +1,7 @@
 import { BuyStatus } from '@velmora/contract'
 import { AdminCheckFailed, AdminRefusal, AdminUsageError } from '../../cli/command.ts'
 import type { AppContext } from '../../http/context.ts'
-import { formatDateTime } from '../../platform/clock.ts'
+import { formatDateTime } from '../../platform/game-day.ts'
 import { openAppeals, resolveAppeal } from './appeals.ts'
 import { auditMarket } from './audit.ts'
 import { fenFromYuan, guidePriceFen, setGuidePrice, yuan } from './repo.ts'

@@ -1,7 +1,7 @@
 import { TradeStatus } from '@velmora/contract'
 import { AdminRefusal } from '../../cli/command.ts'
 import type { AppContext } from '../../http/context.ts'
-import { formatDateTime } from '../../platform/clock.ts'
+import { formatDateTime } from '../../platform/game-day.ts'
 import { pictureUrl } from '../files/store.ts'
 import { accountForReply } from '../payment/accounts.ts'
 import { contactOf } from '../payment/contacts.ts'

@@ -1,8 +1,6 @@
-import { TradeStatus } from '@velmora/contract'
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-import { LedgerSource } from '../wallet/money.ts'
+import { LedgerSource, TradeStatus } from '@velmora/contract'
 import { SETTLING } from './repo.ts'
+import type { Executor } from '../../db/types.ts'
 
 export interface MarketAudit {
   /** Units taken from sellers into escrow, less what went back out (refunds, releases, house fees). */
@@ -18,7 +16,7 @@ export interface MarketAudit {
  * Checks that the escrow balances: what the ledger moved into it, less what it paid out and the
  * house's fees, equals what the open trade orders hold, and every order's own movements add up.
  */
-export async function auditMarket(db: Kysely<Database>): Promise<MarketAudit> {
+export async function auditMarket(db: Executor): Promise<MarketAudit> {
   const problems: string[] = []
   const orders = await db
     .selectFrom('trade_orders')

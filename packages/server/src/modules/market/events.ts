@@ -1,7 +1,5 @@
 import type { TradeEventKind } from '@velmora/contract'
-import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-import type { Q } from './repo.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 
 export interface TradeEvent {
   tradeOrderId: number
@@ -13,7 +11,7 @@ export interface TradeEvent {
 }
 
 /** Adds a row to the trade order's history, in the transaction of what it records. */
-export async function recordTradeEvent(trx: Transaction<Database>, e: TradeEvent): Promise<void> {
+export async function recordTradeEvent(trx: Tx, e: TradeEvent): Promise<void> {
   await trx
     .insertInto('trade_events')
     .values({
@@ -27,7 +25,11 @@ export async function recordTradeEvent(trx: Transaction<Database>, e: TradeEvent
 }
 
 /** How many events of the kind the trade order's history holds. */
-export async function countTradeEvents(db: Q, tradeOrderId: number, kind: TradeEventKind): Promise<number> {
+export async function countTradeEvents(
+  db: Executor,
+  tradeOrderId: number,
+  kind: TradeEventKind,
+): Promise<number> {
   const row = await db
     .selectFrom('trade_events')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -38,7 +40,7 @@ export async function countTradeEvents(db: Q, tradeOrderId: number, kind: TradeE
 }
 
 /** The trade order's history, oldest first. */
-export function tradeTimeline(db: Q, tradeOrderId: number) {
+export function tradeTimeline(db: Executor, tradeOrderId: number) {
   return db
     .selectFrom('trade_events')
     .select(['kind', 'actor_id', 'at', 'note'])

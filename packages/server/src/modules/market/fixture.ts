@@ -1,10 +1,10 @@
-import { qrText } from '@velmora/contract'
+import { LedgerSource, qrText } from '@velmora/contract'
 import type { Harness } from '../../testing/harness.ts'
 import { verifyIdentity } from '../../testing/harness.ts'
 import { startSession } from '../../http/session.ts'
 import { createUser } from '../accounts/users.ts'
 import { storeUpload, uploadUri } from '../files/store.ts'
-import { LedgerSource, UNITS_PER_DIAMOND } from '../wallet/money.ts'
+import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { setGuidePrice } from './repo.ts'
 

@@ -32,3 +32,33 @@ describe('working time between 09:00 and 20:00', () => {
     expect(isWithin(at(10), { from: 600, to: 1200 }, tz)).toBe(true)
   })
 })
+
+describe('working time where the clocks change', () => {
+  // New York: clocks forward at 02:00 on 14 March 2027, back at 02:00 on 7 November.
+  const ny = 'America/New_York'
+  const utc = (text: string) => Date.parse(`${text}Z`)
+  const allDay = { from: 0, to: 24 * 60 }
+  it.each([
+    // 19:00 EST to the close, then from 09:00 EDT: an hour before the clocks went forward is not lost.
+    ['into the short day', window, utc('2027-03-14T00:00:00'), 2 * HOUR, utc('2027-03-14T14:00:00')],
+    // From the close at 20:00 EDT to 09:00 EST and on.
+    ['into the long day', window, utc('2027-11-07T00:00:00'), 2 * HOUR, utc('2027-11-07T16:00:00')],
+    [
+      'over the short day, open all day',
+      allDay,
+      utc('2027-03-14T05:00:00'),
+      23 * HOUR,
+      utc('2027-03-15T04:00:00'),
+    ],
+    [
+      'over the long day, open all day',
+      allDay,
+      utc('2027-11-07T04:00:00'),
+      25 * HOUR,
+      utc('2027-11-08T05:00:00'),
+    ],
+  ])('counts the hours the clocks show, %s', (_name, hours, start, amount, end) => {
+    expect(addWorkingTime(start, amount, hours, ny)).toBe(end)
+    expect(workingTimeBetween(start, end, hours, ny)).toBe(amount)
+  })
+})

@@ -1,4 +1,5 @@
-import { DAY, MINUTE } from '../../platform/clock.ts'
+import { MINUTE } from '../../platform/clock.ts'
+import { addDays, gameDay, timeOfDay, wallMoment } from '../../platform/game-day.ts'
 
 export interface DayWindow {
   /** Minutes after local midnight; `to` may be 24 * 60. */
@@ -6,28 +7,9 @@ export interface DayWindow {
   to: number
 }
 
-const partsCache = new Map<string, Intl.DateTimeFormat>()
-
-/** Milliseconds since local midnight in the time zone. */
-export function sinceMidnight(ms: number, timeZone: string): number {
-  let f = partsCache.get(timeZone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-    partsCache.set(timeZone, f)
-  }
-  const p = f.formatToParts(new Date(ms))
-  const get = (t: string) => Number(p.find((x) => x.type === t)?.value ?? 0)
-  return ((get('hour') * 60 + get('minute')) * 60 + get('second')) * 1000 + (ms % 1000)
-}
-
+/** Whether the zone's clocks show a time inside the window. */
 export function isWithin(ms: number, w: DayWindow, timeZone: string): boolean {
-  const t = sinceMidnight(ms, timeZone)
+  const t = timeOfDay(ms, timeZone)
   return t >= w.from * MINUTE && t < w.to * MINUTE
 }
 
@@ -38,6 +20,14 @@ export function windowText(w: DayWindow): string {
   return `${hm(w.from)}-${hm(w.to)}`
 }
 
+/** When the window opens and closes on a game day, as the zone's clocks show its times. */
+function windowOn(day: string, w: DayWindow, timeZone: string): { open: number; close: number } {
+  return { open: wallMoment(day, w.from * MINUTE, timeZone), close: wallMoment(day, w.to * MINUTE, timeZone) }
+}
+
+// Either loop steps a day at a time; this many days is far beyond any deadline it is asked about.
+const MAX_DAYS = 10_000
+
 /**
  * The moment at which `amount` ms of working time have passed after `start`, counting only the time
  * inside the daily window (local time of the zone).
@@ -45,41 +35,25 @@ export function windowText(w: DayWindow): string {
 export function addWorkingTime(start: number, amount: number, w: DayWindow, timeZone: string): number {
   let t = start
   let left = amount
-  for (let guard = 0; guard < 10_000; guard++) {
-    const tod = sinceMidnight(t, timeZone)
-    if (tod < w.from * MINUTE) {
-      t += w.from * MINUTE - tod
-      continue
-    }
-    if (tod >= w.to * MINUTE) {
-      t += DAY - tod + w.from * MINUTE
-      continue
-    }
-    const room = w.to * MINUTE - tod
-    if (left <= room) return t + left
-    left -= room
-    t += room
+  for (let day = gameDay(start, timeZone), n = 0; n < MAX_DAYS; day = addDays(day, 1), n++) {
+    const { open, close } = windowOn(day, w, timeZone)
+    if (t >= close) continue
+    t = Math.max(t, open)
+    if (left <= close - t) return t + left
+    left -= close - t
+    t = close
   }
   throw new Error('working-time window too small')
 }
 
 /** Working time inside the daily window between two moments (0 when `end` is not after `start`). */
 export function workingTimeBetween(start: number, end: number, w: DayWindow, timeZone: string): number {
-  let t = start
   let total = 0
-  for (let guard = 0; t < end && guard < 10_000; guard++) {
-    const tod = sinceMidnight(t, timeZone)
-    if (tod < w.from * MINUTE) {
-      t = Math.min(end, t + w.from * MINUTE - tod)
-      continue
-    }
-    if (tod >= w.to * MINUTE) {
-      t = Math.min(end, t + DAY - tod + w.from * MINUTE)
-      continue
-    }
-    const stop = Math.min(end, t + w.to * MINUTE - tod)
-    total += stop - t
-    t = stop
+  for (let day = gameDay(start, timeZone), n = 0; n < MAX_DAYS; day = addDays(day, 1), n++) {
+    const { open, close } = windowOn(day, w, timeZone)
+    if (open >= end) break
+    total += Math.max(0, Math.min(end, close) - Math.max(start, open))
+    if (close >= end) break
   }
   return total
 }

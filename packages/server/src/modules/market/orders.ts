@@ -9,20 +9,14 @@ import { sql } from 'kysely'
 import type { AppContext } from '../../http/context.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
-import { sinceMidnight, windowText } from './hours.ts'
+import { startOfDay } from '../../platform/game-day.ts'
+import { windowText } from './hours.ts'
 import { verifiedName } from '../payment/accounts.ts'
 import { wholeAmount } from '../wallet/money.ts'
-import {
-  buyOrderRow,
-  buyOrdersWithUser,
-  guidePriceFen,
-  insertBuyOrder,
-  SETTLING,
-  yuan,
-  type Q,
-} from './repo.ts'
+import { buyOrderRow, buyOrdersWithUser, guidePriceFen, insertBuyOrder, SETTLING, yuan } from './repo.ts'
 import { assertMarketOpen, assertNotBanned, creditScore } from './rules.ts'
 import { intForFilter, isRowId } from '../row-id.ts'
+import type { Executor } from '../../db/types.ts'
 
 const MAX_BUY_COUNT = 1_000_000
 
@@ -192,9 +186,9 @@ export async function myBuyOrders(
 
 /** The market home's figures: guide price, today's volumes and the caller's credit score. */
 export async function marketSummary(ctx: AppContext, userId: number): Promise<MarketSummary> {
-  const db: Q = ctx.db.db
+  const db: Executor = ctx.db.db
   const now = ctx.clock.now()
-  const dayStart = startOfDay(ctx, now)
+  const dayStart = startOfDay(now, ctx.settings.timeZone)
   const sum = async (q: Promise<{ n: unknown } | undefined>) => Number((await q)?.n ?? 0)
   const price = await guidePriceFen(db)
   return {
@@ -225,9 +219,4 @@ export async function marketSummary(ctx: AppContext, userId: number): Promise<Ma
     credit_score: await creditScore(db, userId),
     market_hours: windowText(ctx.settings.market.hours),
   }
-}
-
-/** The first moment of the local day that `now` falls in. */
-function startOfDay(ctx: AppContext, now: number): number {
-  return now - sinceMidnight(now, ctx.settings.timeZone)
 }

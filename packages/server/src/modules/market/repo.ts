@@ -1,13 +1,13 @@
 import { TradeStatus, type BuyOrderRow } from '@velmora/contract'
-import type { Kysely, Selectable, Transaction } from 'kysely'
-import type { BuyOrderTable, Database, TradeOrderTable } from '../../db/schema.ts'
+import type { Selectable } from 'kysely'
+import type { BuyOrderTable, TradeOrderTable } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
-import { DAY, formatDateTime } from '../../platform/clock.ts'
-import { gameDay } from '../../platform/game-day.ts'
+import { DAY } from '../../platform/clock.ts'
+import { formatDateTime, gameDay } from '../../platform/game-day.ts'
 import { avatarUrl } from '../accounts/users.ts'
 import { isRowId } from '../row-id.ts'
+import type { Executor } from '../../db/types.ts'
 
-export type Q = Kysely<Database> | Transaction<Database>
 export type BuyOrder = Selectable<BuyOrderTable>
 export type TradeOrder = Selectable<TradeOrderTable>
 
@@ -33,7 +33,7 @@ export function fenFromYuan(text: string): number | undefined {
 
 /** Puts up a buy order of `count` diamonds at `priceFen` each, all of them still to buy; its id. */
 export async function insertBuyOrder(
-  db: Q,
+  db: Executor,
   o: { userId: number; status: number; count: number; priceFen: number; payment: string; now: number },
 ): Promise<number> {
   const row = await db
@@ -55,7 +55,7 @@ export async function insertBuyOrder(
 }
 
 /** The guide price in force (fen), or undefined before the operator has set one. */
-export async function guidePriceFen(db: Q): Promise<number | undefined> {
+export async function guidePriceFen(db: Executor): Promise<number | undefined> {
   const row = await db
     .selectFrom('market_prices')
     .select('price_fen')
@@ -89,12 +89,12 @@ export async function priceHistory(ctx: AppContext): Promise<{ add_date: string;
   return rows.map((r) => ({ add_date: r.day.slice(5), price: Number(r.price_fen) / 100 }))
 }
 
-export async function findBuyOrder(db: Q, id: number): Promise<BuyOrder | undefined> {
+export async function findBuyOrder(db: Executor, id: number): Promise<BuyOrder | undefined> {
   if (!isRowId(id)) return undefined
   return db.selectFrom('buy_orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function findTradeOrder(db: Q, id: number): Promise<TradeOrder | undefined> {
+export async function findTradeOrder(db: Executor, id: number): Promise<TradeOrder | undefined> {
   if (!isRowId(id)) return undefined
   return db.selectFrom('trade_orders').selectAll().where('id', '=', id).executeTakeFirst()
 }
@@ -120,7 +120,7 @@ export function buyOrderRow(ctx: AppContext, o: BuyWithUser): BuyOrderRow {
 }
 
 /** Buy orders joined with their buyer's name and picture. */
-export function buyOrdersWithUser(db: Q) {
+export function buyOrdersWithUser(db: Executor) {
   return db
     .selectFrom('buy_orders')
     .innerJoin('users', 'users.id', 'buy_orders.user_id')

@@ -1,11 +1,10 @@
 import { BuyStatus } from '@velmora/contract'
-import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
-import { DAY, formatDateTime } from '../../platform/clock.ts'
+import { DAY } from '../../platform/clock.ts'
+import { formatDateTime } from '../../platform/game-day.ts'
 import { isWithin, windowText } from './hours.ts'
-import type { Q } from './repo.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 
 /** A ban that never ends: the user is on the blacklist. */
 export const BLACKLISTED = 8_000_000_000_000_000
@@ -19,7 +18,7 @@ export function assertMarketOpen(ctx: AppContext): void {
 }
 
 /** When the user's trading ban ends; 0 when no ban runs at `now`. */
-export async function banEnd(db: Q, userId: number, now: number): Promise<number> {
+export async function banEnd(db: Executor, userId: number, now: number): Promise<number> {
   const row = await db
     .selectFrom('market_strikes')
     .select((eb) => eb.fn.max('ban_until').as('until'))
@@ -30,7 +29,7 @@ export async function banEnd(db: Q, userId: number, now: number): Promise<number
 }
 
 /** Refuses while a lost appeal bans the user from trading. */
-export async function assertNotBanned(ctx: AppContext, db: Q, userId: number): Promise<void> {
+export async function assertNotBanned(ctx: AppContext, db: Executor, userId: number): Promise<void> {
   const until = await banEnd(db, userId, ctx.clock.now())
   if (!until) return
   if (until >= BLACKLISTED) throw new Refusal('marketBlacklisted')
@@ -38,7 +37,7 @@ export async function assertNotBanned(ctx: AppContext, db: Q, userId: number): P
 }
 
 /** Refuses a sale into the order of a buyer who is banned from trading. */
-export async function assertBuyerNotBanned(ctx: AppContext, db: Q, buyerId: number): Promise<void> {
+export async function assertBuyerNotBanned(ctx: AppContext, db: Executor, buyerId: number): Promise<void> {
   if (await banEnd(db, buyerId, ctx.clock.now())) refuse('buyOrderBuyerBanned')
 }
 
@@ -68,12 +67,7 @@ export interface Ban {
  * withdrawn, so no new seller's diamonds go into escrow with them; trades already under way run
  * their normal course.
  */
-export async function banUser(
-  trx: Transaction<Database>,
-  userId: number,
-  reason: BanReason,
-  now: number,
-): Promise<Ban> {
+export async function banUser(trx: Tx, userId: number, reason: BanReason, now: number): Promise<Ban> {
   const recent = await trx
     .selectFrom('market_strikes')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -96,7 +90,7 @@ export async function banUser(
 }
 
 /** 100, less 10 for each appeal lost and 5 for each trade the user let run out as the buyer. */
-export async function creditScore(db: Q, userId: number): Promise<number> {
+export async function creditScore(db: Executor, userId: number): Promise<number> {
   const lost = await db
     .selectFrom('market_strikes')
     .select((eb) => eb.fn.countAll().as('n'))

@@ -1,15 +1,21 @@
-import { ACCOUNT_FIELDS, BuyStatus, PAY_TYPE_NAMES, TradeStatus, type PayTypeCode } from '@velmora/contract'
+import {
+  ACCOUNT_FIELDS,
+  BuyStatus,
+  LedgerSource,
+  PAY_TYPE_NAMES,
+  TradeStatus,
+  type PayTypeCode,
+} from '@velmora/contract'
 import type { AppContext } from '../../http/context.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
-import { LedgerSource, wholeAmount } from '../wallet/money.ts'
+import { wholeAmount } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { receivingAccounts, verifiedName } from '../payment/accounts.ts'
 import { checkPayPassword } from '../payment/trade-password.ts'
-import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import { findBuyOrder, type BuyOrder } from './repo.ts'
 import { assertBuyerNotBanned, assertMarketOpen, assertNotBanned } from './rules.ts'
 import { escrowFor, payWindowMs } from './settlement.ts'
+import type { Tx } from '../../db/types.ts'
 
 export interface Sale {
   id: number
@@ -60,7 +66,7 @@ export interface NewTrade {
  * Inside the caller's transaction: takes the buy order's whole quantity if it is still open, moves
  * the seller's diamonds and the fee into escrow and opens the trade order awaiting payment.
  */
-export async function openTrade(ctx: AppContext, trx: Transaction<Database>, t: NewTrade): Promise<number> {
+export async function openTrade(ctx: AppContext, trx: Tx, t: NewTrade): Promise<number> {
   const { order, sellerId, payType, collection, now } = t
   const { escrow, fee } = escrowFor(ctx, order.count)
   const taken = await trx

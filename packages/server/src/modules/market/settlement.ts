@@ -1,17 +1,14 @@
-import { BuyStatus, TradeEventKind, TradeStatus } from '@velmora/contract'
-import type { Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
+import { BuyStatus, LedgerSource, TradeEventKind, TradeStatus } from '@velmora/contract'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { HOUR, MINUTE } from '../../platform/clock.ts'
-import { UNITS_PER_DIAMOND, LedgerSource } from '../wallet/money.ts'
+import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { addWorkingTime, workingTimeBetween } from './hours.ts'
 import { countTradeEvents, recordTradeEvent } from './events.ts'
 import { findTradeOrder, SETTLING, type TradeOrder } from './repo.ts'
 import { ownUploadKey } from '../files/store.ts'
-
-type Trx = Transaction<Database>
+import type { Tx } from '../../db/types.ts'
 
 /** Appeals a seller may raise on one trade order, with a withdrawal between them. */
 export const MAX_APPEALS = 2
@@ -34,7 +31,7 @@ function releaseDeadline(ctx: AppContext, from: number, workingMs: number): numb
  * `payBefore` for a pay window still open at that moment.
  */
 async function moveStatus(
-  trx: Trx,
+  trx: Tx,
   order: TradeOrder,
   from: number,
   set: Partial<Record<keyof TradeOrder, unknown>> & { status: number },
@@ -52,13 +49,13 @@ async function moveStatus(
 }
 
 /** The order as it is now, locked until the transaction ends on PostgreSQL (SQLite writes one at a time). */
-async function lockedOrder(ctx: AppContext, trx: Trx, id: number): Promise<TradeOrder | undefined> {
+async function lockedOrder(ctx: AppContext, trx: Tx, id: number): Promise<TradeOrder | undefined> {
   const q = trx.selectFrom('trade_orders').selectAll().where('id', '=', id)
   return (ctx.db.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
 }
 
 /** Escrow and fee back to the seller; the buy order takes the quantity back unless told otherwise. */
-async function refundSeller(trx: Trx, order: TradeOrder, now: number, reopen: boolean): Promise<void> {
+async function refundSeller(trx: Tx, order: TradeOrder, now: number, reopen: boolean): Promise<void> {
   await wallet.credit(trx, {
     userId: order.seller_id,
     units: Number(order.escrow_units) + Number(order.fee_units),
@@ -90,7 +87,7 @@ async function refundSeller(trx: Trx, order: TradeOrder, now: number, reopen: bo
  * The diamonds to the buyer; the fee stays with the house. Completes the buy order when nothing is
  * left, also one a ban withdrew while this sale was under way.
  */
-async function releaseToBuyer(trx: Trx, order: TradeOrder, now: number): Promise<void> {
+async function releaseToBuyer(trx: Tx, order: TradeOrder, now: number): Promise<void> {
   await wallet.credit(trx, {
     userId: order.buyer_id,
     units: Number(order.escrow_units),
@@ -116,7 +113,7 @@ async function releaseToBuyer(trx: Trx, order: TradeOrder, now: number): Promise
 
 /** Cancels an order awaiting payment (buyer's cancel or the pay window ending); false when it moved on. */
 export async function cancelAwaitingPayment(
-  trx: Trx,
+  trx: Tx,
   order: TradeOrder,
   outcome: 'cancelled' | 'expired',
   now: number,
@@ -133,7 +130,7 @@ export async function cancelAwaitingPayment(
 
 /** Releases an order awaiting release (seller's confirm or the release clock); false when it moved on. */
 export async function releaseAwaiting(
-  trx: Trx,
+  trx: Tx,
   order: TradeOrder,
   outcome: 'confirmed' | 'auto-released',
   now: number,
@@ -153,7 +150,7 @@ export async function releaseAwaiting(
 
 /** The operator's decision on an appeal: release to the buyer, or refund the seller. */
 export async function settleAppeal(
-  trx: Trx,
+  trx: Tx,
   order: TradeOrder,
   release: boolean,
   note: string,
@@ -200,7 +197,7 @@ function mustAwaitRelease(order: TradeOrder, action: 'confirm' | 'appeal' = 'con
   if (order.status !== TradeStatus.awaitingRelease) refuseState(order)
 }
 
-type Action = (trx: Trx, order: TradeOrder, now: number) => Promise<boolean>
+type Action = (trx: Tx, order: TradeOrder, now: number) => Promise<boolean>
 
 /**
  * Runs one party's action in a transaction, at the time the transaction begins; an order that moved

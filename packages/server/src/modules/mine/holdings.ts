@@ -1,10 +1,9 @@
-import type { Kysely, Transaction } from 'kysely'
+import { CardState } from '@velmora/contract'
+import { sql } from 'kysely'
 import { prepared, type Param } from '../../db/prepared.ts'
-import type { Database } from '../../db/schema.ts'
-import { CardStatus, CardType } from '../home/cards.ts'
+import { CardType } from '../home/cards.ts'
 import { SheepState } from '../sheep/holdings.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor } from '../../db/types.ts'
 
 export interface Holdings {
   my_sheep: number
@@ -14,23 +13,24 @@ export interface Holdings {
 
 /**
  * The three counts of `Holdings` as columns of a select, for a statement that reads them beside
- * other things (the profile reads them with the user's row).
+ * other things (the profile reads them with the user's row). The codes are written into the text:
+ * a statement with fewer values to bind runs faster.
  */
-export function holdingColumns(db: Q, userId: number) {
+export function holdingColumns(db: Executor, userId: number) {
   const cards = <A extends string>(type: number, name: A) =>
     db
       .selectFrom('cards')
       .select((sub) => sub.fn.countAll<number>().as('n'))
       .where('cards.user_id', '=', userId)
-      .where('cards.status', '!=', CardStatus.finished)
-      .where('cards.type', '=', type)
+      .where('cards.status', '!=', sql.lit(CardState.finished))
+      .where('cards.type', '=', sql.lit(type))
       .as(name)
   return [
     db
       .selectFrom('sheep')
       .select((sub) => sub.fn.countAll<number>().as('n'))
       .where('sheep.user_id', '=', userId)
-      .where('sheep.status', '!=', SheepState.finished)
+      .where('sheep.status', '!=', sql.lit(SheepState.finished))
       .as('my_sheep'),
     cards(CardType.sheepCard, 'my_sheep_card'),
     cards(CardType.wolfKing, 'my_wolf'),
@@ -43,7 +43,7 @@ const holdingCounts = prepared((db, param: Param<{ userId: number }>) =>
 )
 
 /** Sheep, sheep cards and wolf king cards the user holds: everything not yet used up. */
-export async function holdingsOf(db: Q, userId: number): Promise<Holdings> {
+export async function holdingsOf(db: Executor, userId: number): Promise<Holdings> {
   const row = await holdingCounts.first(db, { userId })
   return {
     my_sheep: Number(row?.my_sheep ?? 0),
@@ -53,7 +53,7 @@ export async function holdingsOf(db: Q, userId: number): Promise<Holdings> {
 }
 
 /** Sheep held, for many users at once (the referral list). */
-export async function sheepCounts(db: Q, userIds: readonly number[]): Promise<Map<number, number>> {
+export async function sheepCounts(db: Executor, userIds: readonly number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>()
   if (!userIds.length) return out
   const rows = await db

@@ -1,36 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
-import { LedgerSourceCode, type LedgerEntry } from '@velmora/contract'
-import type { Database } from '../../db/schema.ts'
-import { DAY, formatDateTime } from '../../platform/clock.ts'
-import { addDays, dayNumber, gameDay } from '../../platform/game-day.ts'
+import { isLedgerSource, LEDGER_SOURCE_INFO, type LedgerEntry } from '@velmora/contract'
+import type { Executor } from '../../db/types.ts'
+import { addDays, dayStart, formatDateTime, gameDay } from '../../platform/game-day.ts'
 import type { Page } from '../../http/paging.ts'
-import { LedgerSource, toDiamonds } from '../wallet/money.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
-
-/** What a ledger row says it was, by source; sources of later features read "其他" until named here. */
-export const LEDGER_REMARKS: Readonly<Record<number, string>> = {
-  [LedgerSourceCode.farmIncome]: '牧场收益',
-  [LedgerSourceCode.teamReward]: '团队代数奖励',
-  [LedgerSourceCode.signIn]: '签到奖励',
-  [LedgerSourceCode.sheepCardIncome]: '羊牌收益',
-  [LedgerSourceCode.wolfGameGain]: '狼来了游戏收益',
-  // A wolf king dividend says so by its reference (below); the rest of the source is draw prizes.
-  [LedgerSourceCode.prizeAndDividend]: '魔法屋奖励',
-  [LedgerSourceCode.directReward]: '直推奖励',
-  [LedgerSourceCode.secondReward]: '间推奖励',
-  [LedgerSourceCode.sheepPlacedReward]: '推广羊入牧场奖励',
-  [LedgerSource.adminGrant]: '系统发放',
-  [LedgerSource.gameStake]: '狼来了投入',
-  [LedgerSource.gameStakeReturn]: '狼来了返还投入',
-  [LedgerSource.drawPrice]: '魔法屋抽奖',
-  [LedgerSource.sheepCardPurchase]: '兑换羊牌',
-  [LedgerSource.sheepPurchase]: '兑换羊只',
-  [LedgerSource.marketEscrow]: '集市出售',
-  [LedgerSource.marketFee]: '集市手续费',
-  [LedgerSource.marketRefund]: '集市退回',
-  [LedgerSource.marketPurchase]: '集市买入',
-}
+import { toDiamonds } from '../wallet/money.ts'
 
 /** Rows of one source that say more about themselves, by the start of their reference. */
 const REMARKS_BY_REF: readonly [prefix: string, remark: string][] = [
@@ -39,25 +11,15 @@ const REMARKS_BY_REF: readonly [prefix: string, remark: string][] = [
   ['wolf-king:', '狼王分红'],
 ]
 
+/** What a ledger row says it was: by its reference where that says more, else by its source. */
 export function remarkOf(source: number, ref = ''): string {
-  return REMARKS_BY_REF.find(([prefix]) => ref.startsWith(prefix))?.[1] ?? LEDGER_REMARKS[source] ?? '其他'
-}
-
-/** The first moment of a game day in the operator's time zone. */
-export function dayStart(day: string, timeZone: string): number {
-  const midnightUtc = dayNumber(day) * DAY
-  let start = midnightUtc
-  // Two steps settle the zone's offset, also on a day whose offset changes.
-  for (let i = 0; i < 2; i++) {
-    const shown = Date.parse(`${formatDateTime(start, timeZone).replace(' ', 'T')}Z`)
-    start -= shown - midnightUtc
-  }
-  return start
+  const byRef = REMARKS_BY_REF.find(([prefix]) => ref.startsWith(prefix))?.[1]
+  return byRef ?? (isLedgerSource(source) ? LEDGER_SOURCE_INFO[source].remark : '其他')
 }
 
 /** Income of the given sources: all time, the current game day and the one before, in units. */
 export async function incomeSums(
-  db: Q,
+  db: Executor,
   userId: number,
   sources: readonly number[],
   now: number,
@@ -102,7 +64,7 @@ export async function incomeSums(
 
 /** One page of the user's ledger, newest first (ties by row number, so pages never overlap). */
 export async function ledgerPage(
-  db: Q,
+  db: Executor,
   userId: number,
   sources: readonly number[] | undefined,
   page: Page,

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LedgerSourceCode as S } from '@velmora/contract'
+import { LedgerSource as S } from '@velmora/contract'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
 import { CardType, grantCards } from '../home/cards.ts'
 import { issueSheep } from '../sheep/holdings.ts'
-import { LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { remarkOf } from './ledger.ts'
 import { addMember, makeValid } from '../team/team-fixture.ts'
@@ -30,7 +29,7 @@ const credit = (source: number, units: number, ref: string) =>
 const debit = (units: number, ref: string) =>
   h.ctx.db.db
     .transaction()
-    .execute((trx) => wallet.debit(trx, { userId: me, units, source: 3101, ref, now: h.clock.now() }))
+    .execute((trx) => wallet.debit(trx, { userId: me, units, source: S.drawPrice, ref, now: h.clock.now() }))
 const log = (source: string, page = 1) =>
   get(`/api/user/accountLog?type_log=1&page_no=${page}&page_size=10&source=${encodeURIComponent(source)}`)
 
@@ -44,8 +43,8 @@ describe('money summary', () => {
     h.clock.set(shanghai(22, 23, 59))
     await credit(S.directReward, 3_000, 'c')
     h.clock.set(shanghai(23, 0, 1))
-    await credit(S.wolfGameGain, 12_345, 'd')
-    await credit(LedgerSource.adminGrant, 1_000_000, 'e')
+    await credit(S.gameShare, 12_345, 'd')
+    await credit(S.adminGrant, 1_000_000, 'e')
     await debit(5_000, 'f')
     const reply = await h.post('/api/user/my_money', undefined, token)
     expect(reply.data).toEqual({
@@ -83,11 +82,12 @@ describe('diamond ledger', () => {
   it.each([
     [S.prizeAndDividend, 'draw:7', '魔法屋奖励'],
     [S.prizeAndDividend, 'wolf-king:2026-12-22', '狼王分红'],
-    [LedgerSource.sheepCardPurchase, 'purchase', '兑换羊牌'],
-    [LedgerSource.sheepPurchase, 'purchase', '兑换羊只'],
-    [LedgerSource.marketEscrow, 'trade:3', '集市出售'],
-    [LedgerSource.marketRefund, 'trade:3', '集市退回'],
-    [LedgerSource.marketPurchase, 'trade:3', '集市买入'],
+    [S.sheepCardPurchase, 'purchase', '兑换羊牌'],
+    [S.sheepPurchase, 'purchase', '兑换羊只'],
+    [S.marketEscrow, 'trade:3', '集市出售'],
+    [S.marketRefund, 'trade:3', '集市退回'],
+    [S.marketPurchase, 'trade:3', '集市买入'],
+    [9999, 'x', '其他'],
   ])('names source %i with reference %s "%s"', (source, ref, remark) => {
     expect(remarkOf(source, ref)).toBe(remark)
   })
@@ -136,7 +136,9 @@ describe('profile holdings', () => {
     await grantCards(db, me, CardType.sheepCard, 3, 'test', h.clock.now())
     await grantCards(db, me, CardType.wolfKing, 1, 'test', h.clock.now())
     await db.updateTable('cards').set({ status: 2 }).where('id', '=', 1).execute()
-    await issueSheep(db, { userId: me, count: 3, source: 'test', now: h.clock.now() })
+    await db
+      .transaction()
+      .execute((trx) => issueSheep(trx, { userId: me, count: 3, source: 'test', now: h.clock.now() }))
     await db.updateTable('sheep').set({ status: 2 }).where('id', '=', 1).execute()
     expect((await h.post('/api/user/info', {}, token)).data).toMatchObject({
       my_sheep: 2,

@@ -1,12 +1,11 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import { sanitizeNotice } from './sanitize.ts'
+import type { Executor } from '../../db/types.ts'
 
 export const NOTICE_CATEGORY = 4
 
 /** Publishes an article; its HTML is cleaned before it is stored. */
 export async function publishArticle(
-  db: Kysely<Database>,
+  db: Executor,
   a: { cid: number; title: string; html: string; now: number },
 ) {
   const row = await db

@@ -3,7 +3,7 @@ import type { AppContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
-import { formatDateTime } from '../../platform/clock.ts'
+import { formatDateTime } from '../../platform/game-day.ts'
 import { readPage } from '../../http/paging.ts'
 
 /** Articles by category, newest first, and one article in full. */

@@ -6,21 +6,18 @@ import {
   type CollectionReply,
   type PayTypeCode,
 } from '@velmora/contract'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { unseal } from '../../platform/sealed.ts'
 import { consumeSmsCode } from '../accounts/codes.ts'
 import { findUserById } from '../accounts/users.ts'
 import { ownUploadKey, pictureUrl } from '../files/store.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor } from '../../db/types.ts'
 
 const MAX_FIELD = 100
 
 /** The user's stored receiving accounts by payment type. */
-export async function receivingAccounts(db: Q, userId: number): Promise<Map<number, string>> {
+export async function receivingAccounts(db: Executor, userId: number): Promise<Map<number, string>> {
   const rows = await db
     .selectFrom('receiving_accounts')
     .select(['pay_type', 'value'])

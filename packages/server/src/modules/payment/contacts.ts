@@ -1,14 +1,11 @@
 import type { ContactRecord } from '@velmora/contract'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
 import { refuse } from '../../http/errors.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor } from '../../db/types.ts'
 
 const MAX_CONTACT = 32
 
 /** The contact record a trading partner sees; the phone falls back to the account's own number. */
-export async function contactOf(db: Q, userId: number): Promise<ContactRecord> {
+export async function contactOf(db: Executor, userId: number): Promise<ContactRecord> {
   const row = await db
     .selectFrom('users')
     .leftJoin('contacts', 'contacts.user_id', 'users.id')
@@ -22,7 +19,12 @@ export async function contactOf(db: Q, userId: number): Promise<ContactRecord> {
   }
 }
 
-export async function saveContact(db: Q, userId: number, c: ContactRecord, now: number): Promise<void> {
+export async function saveContact(
+  db: Executor,
+  userId: number,
+  c: ContactRecord,
+  now: number,
+): Promise<void> {
   const value = { mobile: c.mobile.trim(), wechat: c.wechat.trim(), qq: c.qq.trim() }
   if (Object.values(value).some((v) => v.length > MAX_CONTACT)) refuse('contactTooLong')
   await db

@@ -1,14 +1,11 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.ts'
-
-type Trx = Transaction<Database> | Kysely<Database>
+import type { Tx } from '../../db/types.ts'
 
 /** Stored states of a sheep: replies show unused as status 1, in a farm and finished as 2. */
 export const SheepState = { unused: 0, inFarm: 1, finished: 2 } as const
 
 /** Gives the user unused sheep; returns their ids. */
 export async function issueSheep(
-  trx: Trx,
+  trx: Tx,
   issue: { userId: number; count: number; source: string; now: number },
 ): Promise<number[]> {
   const { userId, count, source, now } = issue

@@ -1,11 +1,16 @@
-import { ITEM_STATUS, type ExchangeSheepConfigReply, type SheepHolding } from '@velmora/contract'
+import {
+  ITEM_STATUS,
+  LedgerSource,
+  type ExchangeSheepConfigReply,
+  type SheepHolding,
+} from '@velmora/contract'
 import { lockUser } from '../../db/locks.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
-import { formatDateTime } from '../../platform/clock.ts'
+import { formatDateTime } from '../../platform/game-day.ts'
 import { purchaseCount } from '../cards/service.ts'
-import { LedgerSource, toDiamonds } from '../wallet/money.ts'
+import { toDiamonds } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { issueSheep, SheepState } from './holdings.ts'
 

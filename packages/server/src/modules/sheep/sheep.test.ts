@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
-import { LedgerSource } from '../wallet/money.ts'
+import { credit } from '../market/fixture.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { issueSheep, SheepState } from './holdings.ts'
 
@@ -14,26 +14,16 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const give = (diamonds: number) =>
-  wallet.credit(h.ctx.db.db, {
-    userId,
-    units: diamonds * 10_000,
-    source: LedgerSource.adminGrant,
-    ref: 't',
-    now: 0,
-  })
+const give = (diamonds: number) => credit(h, userId, diamonds)
 const sheep = async (status?: string) =>
   (await h.post('/api/User/myMagicSheep', { status, page_no: 1, page_size: 10 }, token)).data
 const exchange = (count: unknown) => h.post('/api/User/exchange_magic_sheep', { count }, token)
 
 describe('sheep holdings', () => {
   it('lists all, unused or used sheep; a finished sheep stays used with its income', async () => {
-    const [inFarm, finished] = await issueSheep(h.ctx.db.db, {
-      userId,
-      count: 3,
-      source: 'test',
-      now: h.clock.now(),
-    })
+    const [inFarm, finished] = await h.ctx.db.db
+      .transaction()
+      .execute((trx) => issueSheep(trx, { userId, count: 3, source: 'test', now: h.clock.now() }))
     await h.ctx.db.db
       .updateTable('sheep')
       .set({ status: SheepState.inFarm })

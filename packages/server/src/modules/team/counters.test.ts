@@ -68,7 +68,7 @@ describe('team counters', () => {
 
     // A recount from the links leaves the moving counters as they were.
     const before = await h.ctx.db.db.selectFrom('team_counters').selectAll().orderBy('user_id').execute()
-    await recountTeams(h.ctx.db.db)
+    await h.ctx.db.db.transaction().execute((trx) => recountTeams(trx))
     const after = await h.ctx.db.db.selectFrom('team_counters').selectAll().orderBy('user_id').execute()
     expect(after.map((r) => ({ ...r, direct_valid_at: undefined }))).toEqual(
       before.map((r) => ({ ...r, direct_valid_at: undefined })),

@@ -1,15 +1,13 @@
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
-import type { Database } from '../../db/schema.ts'
 import { refreshMemberLevels } from '../farms/member-level.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor, Tx } from '../../db/types.ts'
 
 /** A referral chain longer than this is not followed (it would be a loop in damaged data). */
 const MAX_DEPTH = 100_000
 
 /** The member's uplines, nearest first: [inviter, inviter's inviter, …]. */
-export async function uplineOf(db: Q, userId: number, limit = MAX_DEPTH): Promise<number[]> {
+export async function uplineOf(db: Executor, userId: number, limit = MAX_DEPTH): Promise<number[]> {
   const rows = await sql<{ id: number; depth: number }>`
     with recursive up(id, depth) as (
       select inviter_id, 1 from users where id = ${userId} and inviter_id is not null
@@ -30,7 +28,7 @@ function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
 }
 
 /** Counter rows for members made outside sign-up (bulk imports, fixtures), so no count is lost. */
-async function ensureRows(db: Q, ids: readonly number[]): Promise<void> {
+async function ensureRows(db: Tx, ids: readonly number[]): Promise<void> {
   for (const part of chunks(ids)) {
     await db
       .insertInto('team_counters')
@@ -46,7 +44,7 @@ async function ensureRows(db: Q, ids: readonly number[]): Promise<void> {
  * them so, as the bulk credits lock users: an update of many rows locks them in whatever order its
  * plan reads them, which can cross the order of another transaction and deadlock.
  */
-async function lockCounters(db: Q, ids: readonly number[]): Promise<void> {
+async function lockCounters(db: Tx, ids: readonly number[]): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
   const sorted = [...new Set(ids)].sort((a, b) => a - b)
   for (const part of chunks(sorted)) {
@@ -62,7 +60,7 @@ async function lockCounters(db: Q, ids: readonly number[]): Promise<void> {
 
 /** Adds to one counter column of many members, whose rows the caller has locked (`lockCounters`). */
 async function bump(
-  db: Q,
+  db: Tx,
   ids: readonly number[],
   column: 'direct_num' | 'direct_valid' | 'team_num' | 'team_valid',
 ): Promise<void> {
@@ -76,7 +74,7 @@ async function bump(
 }
 
 /** A new member: their own empty counters, one more direct referral and one more team member upward. */
-export async function countSignUp(db: Q, userId: number, inviterId: number | null): Promise<void> {
+export async function countSignUp(db: Tx, userId: number, inviterId: number | null): Promise<void> {
   await db
     .insertInto('team_counters')
     .values({ user_id: userId, direct_num: 0, direct_valid: 0, team_num: 0, team_valid: 0 })
@@ -98,7 +96,7 @@ export async function countSignUp(db: Q, userId: number, inviterId: number | nul
  * runs one write transaction at a time anyway). Take it before any row lock: it is the first lock
  * of such a transaction. Each member becomes valid once, so the queue is short.
  */
-export async function lockTeamCounts(db: Db, trx: Transaction<Database>): Promise<void> {
+export async function lockTeamCounts(db: Db, trx: Tx): Promise<void> {
   if (db.dialect === 'postgres')
     await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ':team-valid'))`.execute(trx)
 }
@@ -108,7 +106,7 @@ export async function lockTeamCounts(db: Db, trx: Transaction<Database>): Promis
  * inviter, one more valid member and one more of today's new valid members for every upline.
  * Call it once per member, in the transaction that made them valid, after `lockTeamCounts`.
  */
-export async function countBecameValid(db: Q, userId: number, now: number, day: string): Promise<void> {
+export async function countBecameValid(db: Tx, userId: number, now: number, day: string): Promise<void> {
   const upline = await uplineOf(db, userId)
   if (!upline.length) return
   await ensureRows(db, upline)
@@ -158,7 +156,7 @@ export interface TeamCounts {
 }
 
 /** One member's head counts: two key lookups, whatever the size of the team. */
-export async function teamCounts(db: Q, userId: number, day: string): Promise<TeamCounts> {
+export async function teamCounts(db: Executor, userId: number, day: string): Promise<TeamCounts> {
   const row = await db
     .selectFrom('team_counters')
     .select(['direct_num', 'direct_valid', 'team_num', 'team_valid'])
@@ -180,7 +178,7 @@ export async function teamCounts(db: Q, userId: number, day: string): Promise<Te
 }
 
 /** Valid direct referrals of many members at once (the reward thresholds). */
-export async function validDirects(db: Q, ids: readonly number[]): Promise<Map<number, number>> {
+export async function validDirects(db: Executor, ids: readonly number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>()
   for (const part of chunks([...new Set(ids)])) {
     const rows = await db
@@ -244,7 +242,7 @@ export function countTeams(users: readonly Link[]): Map<number, CountedTeam> {
  * Counts every team again from the referral links and overwrites the counters: for members created
  * outside sign-up (bulk imports, the benchmark).
  */
-export async function recountTeams(db: Q): Promise<void> {
+export async function recountTeams(db: Tx): Promise<void> {
   const users = await db.selectFrom('users').select(['id', 'inviter_id', 'valid_member_at']).execute()
   const counted = countTeams(users)
   await db.deleteFrom('team_counters').execute()

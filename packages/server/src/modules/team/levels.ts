@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
 import type { MemberLevel } from '@velmora/contract'
-import type { Database } from '../../db/schema.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor } from '../../db/types.ts'
 
 const CONFIG_KEY = 'member_levels'
 
@@ -15,7 +12,7 @@ export const DEFAULT_MEMBER_LEVELS: readonly MemberLevel[] = Object.freeze([
 ])
 
 /** The level table in force, lowest level first. */
-export async function readMemberLevels(db: Q): Promise<MemberLevel[]> {
+export async function readMemberLevels(db: Executor): Promise<MemberLevel[]> {
   const row = await db
     .selectFrom('app_config')
     .select('value')

@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
 import type { ReferralRates } from '@velmora/contract'
-import type { Database } from '../../db/schema.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor } from '../../db/types.ts'
 
 const CONFIG_KEY = 'referral_rates'
 
@@ -42,7 +39,7 @@ export function ratesProblem(value: unknown): string | undefined {
 }
 
 /** The rates in force: the operator's where set, the defaults elsewhere. */
-export async function readReferralRates(db: Q): Promise<ReferralRates> {
+export async function readReferralRates(db: Executor): Promise<ReferralRates> {
   const row = await db
     .selectFrom('app_config')
     .select('value')
@@ -54,7 +51,10 @@ export async function readReferralRates(db: Q): Promise<ReferralRates> {
 }
 
 /** Replaces the named rates; the others keep their value. Refuses a table `ratesProblem` finds fault with. */
-export async function writeReferralRates(db: Q, rates: Partial<ReferralRates>): Promise<ReferralRates> {
+export async function writeReferralRates(
+  db: Executor,
+  rates: Partial<ReferralRates>,
+): Promise<ReferralRates> {
   const problem = ratesProblem(rates)
   if (problem) throw new Error(problem)
   const merged = { ...(await readReferralRates(db)), ...rates }

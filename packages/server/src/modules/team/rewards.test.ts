@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LedgerSourceCode as S } from '@velmora/contract'
+import { LedgerSource as S } from '@velmora/contract'
 import { jobKinds } from '../../jobs.ts'
 import { DAY } from '../../platform/clock.ts'
 import { Scheduler } from '../../platform/scheduler.ts'

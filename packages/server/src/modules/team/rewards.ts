@@ -1,13 +1,10 @@
-import type { Kysely, Transaction } from 'kysely'
-import { LedgerSourceCode, type ReferralRates } from '@velmora/contract'
-import type { Database } from '../../db/schema.ts'
+import { LedgerSource, type ReferralRates } from '@velmora/contract'
 import { creditMany } from '../wallet/bulk.ts'
 import { UNITS_PER_DIAMOND } from '../wallet/money.ts'
 import type { Movement } from '../wallet/wallet.ts'
 import { uplineOf, validDirects } from './counters.ts'
 import { readReferralRates } from './rates.ts'
-
-type Q = Kysely<Database> | Transaction<Database>
+import type { Executor, Tx } from '../../db/types.ts'
 
 /** Generations that share in a member's card income, and what an upline needs to share. */
 const GENERATIONS = 10
@@ -27,7 +24,7 @@ function percentOf(units: number, percent: number): number {
 }
 
 /** The first `GENERATIONS` uplines of each member, nearest first, read a generation at a time. */
-async function uplines(db: Q, members: readonly number[]): Promise<Map<number, number[]>> {
+async function uplines(db: Executor, members: readonly number[]): Promise<Map<number, number[]>> {
   // One earner (a card paid on its own): one recursive query instead of one per generation.
   if (members.length === 1) return new Map([[members[0]!, await uplineOf(db, members[0]!, GENERATIONS)]])
   const parent = new Map<number, number | null>()
@@ -65,7 +62,7 @@ async function uplines(db: Q, members: readonly number[]): Promise<Map<number, n
  * batched; one ledger row per upline and source.
  */
 export async function referralRewards(
-  db: Q,
+  db: Executor,
   incomes: readonly CardIncome[],
   rates: ReferralRates,
 ): Promise<Map<string, { userId: number; source: number; units: number }>> {
@@ -85,14 +82,14 @@ export async function referralRewards(
   for (const income of incomes) {
     const chain = chains.get(income.userId) ?? []
     if (chain[0] !== undefined)
-      add(chain[0], LedgerSourceCode.directReward, percentOf(income.units, rates.direct5))
+      add(chain[0], LedgerSource.directReward, percentOf(income.units, rates.direct5))
     if (chain[1] !== undefined)
-      add(chain[1], LedgerSourceCode.secondReward, percentOf(income.units, rates.direct6))
+      add(chain[1], LedgerSource.secondReward, percentOf(income.units, rates.direct6))
     chain.forEach((up, i) => {
       const near = i < NEAR_GENERATIONS
       const needed = near ? NEAR_MIN_VALID : FAR_MIN_VALID
       if ((valid.get(up) ?? 0) >= needed)
-        add(up, LedgerSourceCode.teamReward, percentOf(income.units, near ? rates.direct7 : rates.direct8))
+        add(up, LedgerSource.teamReward, percentOf(income.units, near ? rates.direct7 : rates.direct8))
     })
   }
   return due
@@ -104,7 +101,7 @@ export async function referralRewards(
  * exactly once. Rewards are minted: the earners keep all of their income.
  */
 export async function referralRewardMovements(
-  trx: Transaction<Database>,
+  trx: Tx,
   incomes: readonly CardIncome[],
   batch: { ref: string; now: number },
 ): Promise<Movement[]> {
@@ -128,7 +125,7 @@ const SHEEP_PER_INSERT = 500
  * row per upline for the sheep of the call. Call it in the placement's transaction.
  */
 export async function rewardSheepPlaced(
-  trx: Transaction<Database>,
+  trx: Tx,
   placed: { sheepIds: readonly number[]; ownerId: number; now: number },
 ): Promise<void> {
   // Only the sheep not rewarded before count: the insert returns the rows it made.
@@ -152,7 +149,7 @@ export async function rewardSheepPlaced(
   const pay = (userId: number | undefined, diamonds: number) => {
     const units = Math.round(diamonds * UNITS_PER_DIAMOND) * fresh.length
     if (userId !== undefined && units > 0)
-      movements.push({ userId, units, source: LedgerSourceCode.sheepPlacedReward, ref, now: placed.now })
+      movements.push({ userId, units, source: LedgerSource.sheepPlacedReward, ref, now: placed.now })
   }
   pay(direct, rates.direct9)
   pay(second, rates.direct10)

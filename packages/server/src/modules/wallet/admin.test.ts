@@ -1,3 +1,4 @@
+import { LedgerSource } from '@velmora/contract'
 import { execFile } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,7 +9,6 @@ import { AdminCheckFailed, AdminUsageError } from '../../cli/command.ts'
 import { adminCommands } from '../../cli/commands.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers } from '../game/fixture.ts'
-import { LedgerSource } from './money.ts'
 
 const grant = adminCommands.find((c) => c.name === 'grant-diamonds')!
 const audit = adminCommands.find((c) => c.name === 'audit')!

@@ -1,10 +1,10 @@
+import { LedgerSource } from '@velmora/contract'
 import { readFile } from 'node:fs/promises'
-import type { Kysely } from 'kysely'
 import type { AppContext } from '../../http/context.ts'
 import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/command.ts'
-import type { Database } from '../../db/schema.ts'
-import { fromDiamonds, LedgerSource, toDiamonds } from './money.ts'
+import { fromDiamonds, toDiamonds } from './money.ts'
 import { wallet } from './wallet.ts'
+import type { Executor } from '../../db/types.ts'
 
 export const walletCommands: AdminCommand[] = [
   {
@@ -41,7 +41,7 @@ export const walletCommands: AdminCommand[] = [
 ]
 
 /** The account a grant goes to (read here: the accounts module builds on the wallet, not under it). */
-function accountByMobile(db: Kysely<Database>, mobile: string) {
+function accountByMobile(db: Executor, mobile: string) {
   return db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', mobile).executeTakeFirst()
 }
 

@@ -1,6 +1,7 @@
-import { PostgresAdapter, sql, type Insertable, type Transaction } from 'kysely'
-import type { Database, LedgerTable } from '../../db/schema.ts'
+import { PostgresAdapter, sql, type Insertable } from 'kysely'
+import type { LedgerTable } from '../../db/schema.ts'
 import type { Movement } from './wallet.ts'
+import type { Tx } from '../../db/types.ts'
 
 const USERS_PER_UPDATE = 300
 const ROWS_PER_INSERT = 150
@@ -10,7 +11,7 @@ const ROWS_PER_INSERT = 150
  * ledger rows in multi-row inserts, each row with the balance after it, in the caller's transaction.
  * The result is the same as crediting the movements one by one in their order.
  */
-export async function creditMany(trx: Transaction<Database>, movements: readonly Movement[]): Promise<void> {
+export async function creditMany(trx: Tx, movements: readonly Movement[]): Promise<void> {
   const byUser = new Map<number, Movement[]>()
   for (const m of movements) {
     if (!Number.isSafeInteger(m.units) || m.units <= 0)

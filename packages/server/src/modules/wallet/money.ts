@@ -33,26 +33,5 @@ export function wholeAmount(value: string | number): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined
 }
 
-/** Ledger source codes; the diamond ledger screen groups them. */
-export const LedgerSource = {
-  adminGrant: 1000,
-  signIn: 1900,
-  cardIncome: 101,
-  /** The wolf game: the share an escaped stake receives ("钻石收益"). */
-  gameShare: 10001,
-  /** The wolf game: a stake, and what comes back of it (escaped, or spared by a cover). */
-  gameStake: 3201,
-  gameStakeReturn: 3202,
-  /** Diamonds won in the magic house ("钻石收益"). */
-  drawPrize: 10002,
-  drawPrice: 3101,
-  sheepCardPurchase: 3102,
-  sheepPurchase: 3103,
-  /** Diamonds a seller puts into escrow for a trade order, and the market fee beside them. */
-  marketEscrow: 4101,
-  marketFee: 4102,
-  /** Escrow and fee back to the seller when a trade order is cancelled or refunded. */
-  marketRefund: 4103,
-  /** Escrow released to the buyer. */
-  marketPurchase: 4104,
-} as const
+// The ledger source catalogue is the contract's; modules that still import it from here get that one.
+export { LedgerSource } from '@velmora/contract'

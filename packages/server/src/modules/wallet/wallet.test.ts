@@ -1,7 +1,8 @@
+import { LedgerSource } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from '../../http/errors.ts'
 import { makeInviter, startHarness, type Harness } from '../../testing/harness.ts'
-import { fromDiamonds, LedgerSource, toDiamonds } from './money.ts'
+import { fromDiamonds, toDiamonds } from './money.ts'
 import { wallet } from './wallet.ts'
 
 let h: Harness
@@ -78,7 +79,7 @@ describe('wallet', () => {
       h.ctx.db.db.transaction().execute((trx) =>
         wallet.debitThenCredit(trx, move(debit, `draw:${i}`), {
           ...move(credit, `draw:${i}`),
-          source: LedgerSource.drawPrize,
+          source: LedgerSource.prizeAndDividend,
         }),
       )
 
@@ -89,7 +90,7 @@ describe('wallet', () => {
       const rows = await db.selectFrom('ledger').selectAll().orderBy('id').execute()
       expect(rows.slice(1).map((r) => [Number(r.amount), Number(r.balance_after), r.source])).toEqual([
         [-100_000, 0, LedgerSource.adminGrant],
-        [50_000, 50_000, LedgerSource.drawPrize],
+        [50_000, 50_000, LedgerSource.prizeAndDividend],
       ])
     })
 

@@ -1,10 +1,8 @@
-import { CompiledQuery, PostgresAdapter, type Kysely, type Transaction } from 'kysely'
+import { CompiledQuery, PostgresAdapter } from 'kysely'
 import { markHot } from '../../db/named.ts'
 import { prepared, type Param } from '../../db/prepared.ts'
-import type { Database } from '../../db/schema.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 import { refuse } from '../../http/errors.ts'
-
-type Trx = Transaction<Database> | Kysely<Database>
 
 export interface Movement {
   userId: number
@@ -93,7 +91,7 @@ markHot(DEBIT_WITH_ROW)
  * inside the caller's transaction, so the ledger always sums to the balance.
  */
 export const wallet = {
-  async credit(trx: Trx, m: Movement): Promise<number> {
+  async credit(trx: Tx, m: Movement): Promise<number> {
     assertUnits(m.units)
     const row = await addUnits.first(trx, { userId: m.userId, units: m.units })
     if (!row) throw new Error(`credit to unknown user ${m.userId}`)
@@ -104,7 +102,7 @@ export const wallet = {
   },
 
   /** Takes units only when the balance covers them; otherwise refuses with "钻石余额不足". */
-  async debit(trx: Trx, m: Movement): Promise<number> {
+  async debit(trx: Tx, m: Movement): Promise<number> {
     assertUnits(m.units)
     if (trx.getExecutor().adapter instanceof PostgresAdapter) {
       const { rows } = await trx.executeQuery<{ balance_after: number }>(
@@ -126,7 +124,7 @@ export const wallet = {
    * update: the balance must cover the debit by itself, as if the credit came after it, and the
    * ledger shows both rows in that order. Refuses as `debit` does.
    */
-  async debitThenCredit(trx: Trx, debit: Movement, credit: Movement): Promise<number> {
+  async debitThenCredit(trx: Tx, debit: Movement, credit: Movement): Promise<number> {
     assertUnits(debit.units)
     assertUnits(credit.units)
     if (credit.userId !== debit.userId) throw new Error('a debit and its credit are of one user')
@@ -151,7 +149,7 @@ export const wallet = {
     return after
   },
 
-  async balance(db: Trx, userId: number): Promise<number> {
+  async balance(db: Executor, userId: number): Promise<number> {
     const row = await db.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirst()
     return Number(row?.money ?? 0)
   },
