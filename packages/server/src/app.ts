@@ -86,6 +86,8 @@ export async function buildApp(
     trustProxy: deps.settings.trustProxy,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true },
   })
+  // The node's background work logs where its requests do (without a logger, on standard error).
+  if (options.logger) ctx.game.logger = app.log
 
   // The app always says JSON, also for calls without a body; anything but a JSON object is refused.
   app.removeAllContentTypeParsers()

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Dialect } from '../db/columns.ts'
 import { type Clock } from './clock.ts'
 import { formatDateTime } from './game-day.ts'
+import { type Logger, stderrLogger } from './log.ts'
 import type { Executor, Tx } from '../db/types.ts'
 
 /** Where a kind's listing of due keys resumes: `after` is the `next` of the page before (none at first). */
@@ -50,10 +51,7 @@ export interface SchedulerLimits {
 const DEFAULT_LIMITS: SchedulerLimits = { page: 500, keysPerTransaction: 100, transactionBudgetMs: 25 }
 
 /** Where failures are logged: the server's logger (pino), or anything with its `error` and `warn`. */
-export interface JobLogger {
-  error(fields: Record<string, unknown>, message: string): void
-  warn(fields: Record<string, unknown>, message: string): void
-}
+export type JobLogger = Logger
 
 /** Told of each failure: the key (or the kind, for a whole pass) and the kind it belongs to. */
 export type JobErrorListener = (err: unknown, key: string, kind: string) => void
@@ -76,12 +74,6 @@ const FIRST_RETRY_MS = 30_000
 const LAST_RETRY_MS = 30 * 60_000
 /** Longest error text kept with a failed key. */
 const ERROR_CHARS = 500
-
-/** Without a logger or listener failures still go somewhere: standard error. */
-const stderrLogger: JobLogger = {
-  error: (fields, message) => console.error(message, fields),
-  warn: (fields, message) => console.warn(message, fields),
-}
 
 // Advisory lock of a kind, held by the one node that runs it; keyed by schema so that separate
 // schemas of one database (one per test suite, say) each have their own runner.
@@ -120,6 +112,7 @@ export class Scheduler {
   ) {
     const { logger, retryNow, ...limits } = options
     this.limits = { ...DEFAULT_LIMITS, ...limits }
+    // Without a logger or listener failures still go somewhere: standard error.
     this.logger = logger ?? (onError ? undefined : stderrLogger)
     this.retryNow = retryNow ?? false
   }

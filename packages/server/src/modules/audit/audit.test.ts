@@ -4,6 +4,7 @@ import { AdminCheckFailed } from '../../cli/command.ts'
 import { adminCommands } from '../../cli/commands.ts'
 import { openDatabase } from '../../db/database.ts'
 import { HOUR } from '../../platform/clock.ts'
+import { stderrLogger } from '../../platform/log.ts'
 import { sharedTestDatabase, startHarness, type Harness } from '../../testing/harness.ts'
 import { draw } from '../cards/draw.ts'
 import { makePlayers } from '../game/fixture.ts'
@@ -56,7 +57,7 @@ describe('failing jobs', () => {
   afterEach(() => h.close())
 
   it('run-jobs lists them with their attempts and last error; audit finds those failing over an hour', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const logged = vi.spyOn(stderrLogger, 'error').mockImplementation(() => {})
     // The housekeeping cannot work without the table it clears.
     await sql`alter table ad_tickets rename to ad_tickets_away`.execute(h.ctx.db.db)
     const first = await report(h, 'run-jobs')
@@ -71,8 +72,8 @@ describe('failing jobs', () => {
       },
     ])
     expect(logged).toHaveBeenCalledWith(
-      'job failed',
       expect.objectContaining({ key: 'housekeeping:2026-12-23' }),
+      'job failed',
     )
     // The operator's run tries again at once, without waiting for the next try.
     expect((await report(h, 'run-jobs')).report.failures).toMatchObject([{ attempts: 2 }])

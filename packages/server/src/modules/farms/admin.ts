@@ -1,6 +1,7 @@
 import type { MemberLevel } from '@velmora/contract'
 import { AdminUsageError, type AdminCommand } from '../../cli/command.ts'
 import { jobKinds } from '../../jobs.ts'
+import { stderrLogger } from '../../platform/log.ts'
 import { describeFailure, errorText, jobFailures, Scheduler } from '../../platform/scheduler.ts'
 import { settleClosedRounds } from '../game/catch-up.ts'
 import { readMemberLevels } from '../team/levels.ts'
@@ -81,7 +82,7 @@ export const farmCommands: AdminCommand[] = [
       try {
         settled['game-rounds'] = await settleClosedRounds(ctx, since)
       } catch (err) {
-        console.error('settling the closed rounds failed', err)
+        stderrLogger.error({ err }, 'settling the closed rounds failed')
         settled['game-rounds'] = 0
         roundFailure = { key: 'game-rounds', kind: 'game-rounds', last_error: errorText(err) }
       }

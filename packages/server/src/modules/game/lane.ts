@@ -1,4 +1,5 @@
 import { PARTICIPATION_STATE, ROUND_STATE } from '@velmora/contract'
+import { stderrLogger, type Logger } from '../../platform/log.ts'
 import { noMetrics, type Metrics } from '../../platform/metrics.ts'
 import { DemoPlayers } from './demo-players.ts'
 import { latestRoundRow, roundRow, stakesSince, stakeTotals, type RoundRow } from './repo.ts'
@@ -45,11 +46,14 @@ export class GameNode {
 
   /** Stakes accepted and refused, and settlement delays, are counted here. */
   metrics: Metrics = noMetrics
+  /** Where the lane's failures are logged without an `onError`: the app sets its own (`app.log`). */
+  logger: Logger = stderrLogger
   private listening = false
 
   constructor(
     private readonly deps: GameDeps,
-    private readonly onError: (err: unknown) => void = (err) => console.error('game lane failed', err),
+    /** Told of the lane's failures instead of the logger (a test that wants to see them). */
+    private readonly onError?: (err: unknown) => void,
   ) {
     this.userParts = new UserPartLoader(deps.db.reads, deps.db.dialect === 'postgres' ? 1 : 0)
     this.demo =
@@ -263,7 +267,8 @@ export class GameNode {
     const at = performance.now()
     if (at - this.lastErrorAt < 30_000) return
     this.lastErrorAt = at
-    this.onError(err)
+    if (this.onError) this.onError(err)
+    else this.logger.error({ err }, 'game lane failed')
   }
 
   /** Set once the node's app has closed: what was under way then may fail without being reported. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY, HOUR } from '../../platform/clock.ts'
+import { addDays, gameDay } from '../../platform/game-day.ts'
 import { makeInviter, signUp, startHarness, verifyIdentity, type Harness } from '../../testing/harness.ts'
 import { jobKinds } from '../../jobs.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
@@ -204,5 +205,49 @@ describe('daily sign-in by advertisements', () => {
     expect(fresh.dates[0]).toEqual({ date: '2027-01-22', is_sign: 0 })
     await watchDay()
     expect(await money()).toBe(1.2)
+  })
+})
+
+describe('the sign-in calendar', () => {
+  // Days are given relative to today; the popup reads what is stored, however it came to be.
+  it.each([
+    ['starts a first cycle today', undefined, [0], 0, [0]],
+    [
+      'shows a cycle begun 29 days ago, its first day signed, not the day before it',
+      -29,
+      [-30, -29, -1, 0],
+      -29,
+      [-29, -1, 0],
+    ],
+    ['starts a new cycle today when the stored one began 30 days ago', -30, [-30, -1, 0], 0, [0]],
+    [
+      'shows a cycle stored as starting after today, as after the clock was set back',
+      5,
+      [0, 5, 6],
+      5,
+      [5, 6],
+    ],
+  ])('%s', async (_name, start, signedDays, first, shown) => {
+    const userId = (await h.post('/api/user/info', {}, token)).data.id as number
+    const today = gameDay(h.clock.now(), h.settings.timeZone)
+    const db = h.ctx.db.db
+    if (start !== undefined)
+      await db
+        .insertInto('sign_cycles')
+        .values({ user_id: userId, start_day: addDays(today, start) })
+        .execute()
+    for (const n of signedDays)
+      await db
+        .insertInto('sign_days')
+        .values({ user_id: userId, day: addDays(today, n), completed_at: 0 })
+        .execute()
+
+    const calendar = await status()
+    expect(calendar.dates).toHaveLength(30)
+    expect(calendar.dates[0].date).toBe(addDays(today, first))
+    expect(
+      calendar.dates.filter((d: { is_sign: number }) => d.is_sign).map((d: { date: string }) => d.date),
+    ).toEqual(shown.map((n) => addDays(today, n)))
+    expect(calendar.is_sign).toBe(shown.includes(0) ? 1 : 0)
   })
 })

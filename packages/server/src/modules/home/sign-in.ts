@@ -20,7 +20,8 @@ const TICKET_TTL = 30 * MINUTE
 type Trx = Transaction<Database>
 
 export interface SignStatus {
-  dates: { date: string; is_sign: number }[]
+  /** The cycle's days, in order; the entries are shared between replies and never changed. */
+  dates: readonly Readonly<{ date: string; is_sign: number }>[]
   is_sign: number
   date_count: number
   is_authentication: number
@@ -84,29 +85,28 @@ async function adsCounted(db: Trx | AppContext['db']['db'], userId: number, day:
 // The popup is read on every showing of the home screen: one compiled statement, with the days
 // signed in the window around today that holds every cycle still running (one starts at most
 // CYCLE_DAYS - 1 days ago) as one text, "2026-12-23,2026-12-24", in no particular order.
-const signWindow = prepared(
-  (db, param: Param<{ userId: number; today: string; from: string; to: string }>) =>
-    db
-      .selectFrom('users')
-      .leftJoin('sign_cycles', 'sign_cycles.user_id', 'users.id')
-      .select((eb) => [
-        'users.is_authentication',
-        'sign_cycles.start_day',
-        eb
-          .selectFrom('ad_views')
-          .select((sub) => sub.fn.countAll<number>().as('n'))
-          .where('ad_views.user_id', '=', param('userId'))
-          .where('ad_views.day', '=', param('today'))
-          .as('ads'),
-        eb
-          .selectFrom('sign_days')
-          .select((sub) => sub.fn<string | null>('string_agg', ['sign_days.day', sql.lit(',')]).as('days'))
-          .where('sign_days.user_id', '=', param('userId'))
-          .where('sign_days.day', '>=', param('from'))
-          .where('sign_days.day', '<=', param('to'))
-          .as('days'),
-      ])
-      .where('users.id', '=', param('userId')),
+const signWindow = prepared((db, param: Param<{ userId: number; today: string; from: string; to: string }>) =>
+  db
+    .selectFrom('users')
+    .leftJoin('sign_cycles', 'sign_cycles.user_id', 'users.id')
+    .select((eb) => [
+      'users.is_authentication',
+      'sign_cycles.start_day',
+      eb
+        .selectFrom('ad_views')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('ad_views.user_id', '=', param('userId'))
+        .where('ad_views.day', '=', param('today'))
+        .as('ads'),
+      eb
+        .selectFrom('sign_days')
+        .select((sub) => sub.fn<string | null>('string_agg', ['sign_days.day', sql.lit(',')]).as('days'))
+        .where('sign_days.user_id', '=', param('userId'))
+        .where('sign_days.day', '>=', param('from'))
+        .where('sign_days.day', '<=', param('to'))
+        .as('days'),
+    ])
+    .where('users.id', '=', param('userId')),
 )
 // A cycle that would start after today (the clock was set back) lies outside that window.
 const signedDays = prepared((db, param: Param<{ userId: number; from: string; to: string }>) =>
@@ -120,12 +120,13 @@ const signedDays = prepared((db, param: Param<{ userId: number; from: string; to
 
 interface CycleDays {
   days: readonly string[]
-  /** Each day's entry of the calendar, unsigned and signed: shared by every reply, never changed. */
-  unsigned: readonly Readonly<{ date: string; is_sign: number }>[]
-  signed: readonly Readonly<{ date: string; is_sign: number }>[]
+  /** Each day's calendar entry, unsigned and signed. */
+  unsigned: SignStatus['dates']
+  signed: SignStatus['dates']
 }
 
-// The calendar of a cycle by its first day: the same few cycles are shown again and again.
+// The calendar of a cycle by its first day: the same few cycles are shown again and again, so their
+// days are worked out and their entries made once.
 const cycles = new Map<number, CycleDays>()
 function cycleDays(start: number): CycleDays {
   let cycle = cycles.get(start)
@@ -156,9 +157,9 @@ const QUARTER_HOUR = 15 * MINUTE
 let lastToday: Today | undefined
 
 /**
- * Today's game day with its window, the same for a whole quarter hour of the clock whenever the day
- * does not change within it (every zone's offset is a whole number of quarter hours), so the popup
- * works it out once in a while instead of on every showing.
+ * Today's game day with its window. It is kept for the quarter hour of the clock it falls in when
+ * that quarter hour begins and ends on the same day, as it does unless a zone's offset is not a whole
+ * number of quarter hours; so the popup works it out a few times an hour, not on every showing.
  */
 function todayAt(now: number, timeZone: string): Today {
   const quarter = Math.floor(now / QUARTER_HOUR)
@@ -174,7 +175,8 @@ function todayAt(now: number, timeZone: string): Today {
     to: dayFromNumber(number + (CYCLE_DAYS - 1)),
   }
   const first = quarter * QUARTER_HOUR
-  if (gameDay(first, timeZone) === day && gameDay(first + QUARTER_HOUR - 1, timeZone) === day) lastToday = today
+  if (gameDay(first, timeZone) === day && gameDay(first + QUARTER_HOUR - 1, timeZone) === day)
+    lastToday = today
   return today
 }
 
@@ -185,18 +187,15 @@ export async function signStatus(ctx: AppContext, userId: number): Promise<SignS
   const head = await signWindow.first(db, { userId, today: today.day, from: today.from, to: today.to })
   if (!head) refuse('sessionInvalid')
   // The same cycle rule as `currentCycle`: one that has run out gives way to one starting today.
+  const storedStart = head.start_day ? dayNumber(head.start_day) : undefined
   const startNumber =
-    head.start_day && today.number - dayNumber(head.start_day) < CYCLE_DAYS
-      ? dayNumber(head.start_day)
-      : today.number
+    storedStart !== undefined && today.number - storedStart < CYCLE_DAYS ? storedStart : today.number
   const cycle = cycleDays(startNumber)
-  const first = cycle.days[0]!
-  const last = cycle.days[CYCLE_DAYS - 1]!
-  const signed = new Set<string>()
-  if (startNumber <= today.number) {
-    if (head.days) for (const day of head.days.split(',')) if (day >= first && day <= last) signed.add(day)
-  } else {
-    for (const row of await signedDays.all(db, { userId, from: first, to: last })) signed.add(row.day)
+  // Days of the window outside the cycle are never looked up: the calendar and today lie within it.
+  const signed = new Set(startNumber <= today.number ? head.days?.split(',') : [])
+  if (startNumber > today.number) {
+    const range = { userId, from: cycle.days[0]!, to: cycle.days[CYCLE_DAYS - 1]! }
+    for (const row of await signedDays.all(db, range)) signed.add(row.day)
   }
   return {
     dates: cycle.days.map((day, i) => (signed.has(day) ? cycle.signed[i]! : cycle.unsigned[i]!)),
