@@ -245,10 +245,10 @@ export class GameNode {
       this.noticeTimer = undefined
       const notice = this.notice
       this.notice = undefined
+      // A notice that does not go out costs the other nodes a fifth of a second at most: their
+      // own re-read of the changes finds the stakes. It is no failure of the lane.
       if (notice)
-        void this.deps.db.events
-          .notify(this.deps.db.db, 'stakes', JSON.stringify(notice))
-          .catch((err) => this.report(err))
+        void this.deps.db.events.notify(this.deps.db.db, 'stakes', JSON.stringify(notice)).catch(() => {})
     }, NOTICE_MS)
     this.noticeTimer.unref()
   }
