@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelopeSchema, fail, ok } from './envelope.ts'
+import { envelopeSchema, fail, ok, okBytes } from './envelope.ts'
 
 // A route that answers the envelope it is sent, written by the serializer of a data schema with a
 // field of every kind the replies use.
@@ -45,5 +45,16 @@ describe('envelopeSchema', () => {
     const reply = await app.inject({ method: 'POST', url: '/', payload: envelope })
     expect(reply.body).toBe(JSON.stringify(envelope))
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8')
+  })
+})
+
+describe('okBytes', () => {
+  it.each([
+    ['a calendar of plain ASCII', { dates: [{ date: '2026-12-23', is_sign: 1 }], is_sign: 1 }],
+    ['texts in Chinese and an emoji', { nickname: '牧羊人"小王\\', sheep: '🐑' }],
+    ['null', null],
+    ['a number', 0.4],
+  ])('gives the bytes of ok() around %s', (_name, data) => {
+    expect(okBytes(JSON.stringify(data)).toString('utf8')).toBe(JSON.stringify(ok(data)))
   })
 })

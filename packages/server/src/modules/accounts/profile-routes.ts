@@ -47,12 +47,11 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     readBody(request.body, {})
     const row = await profileRow.first(ctx.db.db, { id: request.userId })
     if (!row) refuse('sessionInvalid')
-    return ok({
-      ...profileOf(ctx, row),
-      my_sheep: Number(row.my_sheep ?? 0),
-      my_sheep_card: Number(row.my_sheep_card ?? 0),
-      my_wolf: Number(row.my_wolf ?? 0),
-    })
+    const info = profileOf(ctx, row)
+    info.my_sheep = Number(row.my_sheep ?? 0)
+    info.my_sheep_card = Number(row.my_sheep_card ?? 0)
+    info.my_wolf = Number(row.my_wolf ?? 0)
+    return ok(info)
   })
 
   app.post('/api/user/setInfo', { config: { access: 'user' } }, async (request) => {

@@ -46,7 +46,7 @@ export function playerName(u: { nickname: string | null; mobile: string | null }
 
 /** The latest round row, compiled once: read by every node five times a second and per stake. */
 const latestRoundQuery = prepared((db, _param: Param<Record<string, never>>) =>
-  db.selectFrom('game_rounds').selectAll().orderBy('id', 'desc').limit(1),
+  db.selectFrom('game_rounds').selectAll().orderBy('id', 'desc').limit(sql.lit(1)),
 )
 
 export function latestRoundRow(db: Executor): Promise<RoundRow | undefined> {

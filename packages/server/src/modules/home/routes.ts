@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { prepared, type Param } from '../../db/prepared.ts'
 import type { AppContext } from '../../http/context.ts'
-import { envelopeSchema, ok } from '../../http/envelope.ts'
+import { JSON_TYPE, ok, okBytes } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { toDiamonds } from '../wallet/money.ts'
@@ -12,8 +12,8 @@ import {
   acceptReward,
   countIosAd,
   issueTicket,
-  SIGN_STATUS_SCHEMA,
   signStatus,
+  signStatusJson,
 } from './sign-in.ts'
 
 // The home screen asks on every showing: one compiled statement, since on a request path each
@@ -38,14 +38,13 @@ const homeSummary = prepared((db, param: Param<{ userId: number }>) =>
 
 /** Daily sign-in by advertisements, the home summary, card activation and the version offer. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(
-    '/api/AdvertisingRecords/sign',
-    { config: { access: 'user' }, schema: envelopeSchema(SIGN_STATUS_SCHEMA) },
-    async (request) => {
-      readBody(request.body, {})
-      return ok(await signStatus(ctx, request.userId))
-    },
-  )
+  // Read on every showing of the home screen, and the largest of its replies: written from ready
+  // pieces of text.
+  app.post('/api/AdvertisingRecords/sign', { config: { access: 'user' } }, async (request, reply) => {
+    readBody(request.body, {})
+    const status = await signStatus(ctx, request.userId)
+    return reply.type(JSON_TYPE).send(okBytes(signStatusJson(status)))
+  })
 
   app.post('/api/AdvertisingRecords/add', { config: { access: 'user' } }, async (request) => {
     readBody(request.body, {})

@@ -4,7 +4,7 @@ import { addDays, gameDay } from '../../platform/game-day.ts'
 import { makeInviter, signUp, startHarness, verifyIdentity, type Harness } from '../../testing/harness.ts'
 import { jobKinds } from '../../jobs.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
-import { rewardSignature } from './sign-in.ts'
+import { rewardSignature, signStatusJson } from './sign-in.ts'
 
 let h: Harness
 let token: string
@@ -209,6 +209,16 @@ describe('daily sign-in by advertisements', () => {
 })
 
 describe('the sign-in calendar', () => {
+  it('writes a status whose days it did not make itself as JSON.stringify does', () => {
+    const status = {
+      dates: [{ date: '2026-"12"-23', is_sign: 1 }],
+      is_sign: 1,
+      date_count: 2,
+      is_authentication: 0,
+    }
+    expect(signStatusJson(status)).toBe(JSON.stringify(status))
+  })
+
   // Days are given relative to today; the popup reads what is stored, however it came to be.
   it.each([
     ['starts a first cycle today', undefined, [0], 0, [0]],

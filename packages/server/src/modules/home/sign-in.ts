@@ -4,7 +4,6 @@ import { lockUser } from '../../db/locks.ts'
 import { prepared, type Param } from '../../db/prepared.ts'
 import type { Database } from '../../db/schema.ts'
 import type { AppContext } from '../../http/context.ts'
-import type { DataSchema } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { MINUTE } from '../../platform/clock.ts'
 import { addDays, dayFromNumber, dayNumber, gameDay } from '../../platform/game-day.ts'
@@ -27,18 +26,18 @@ export interface SignStatus {
   is_authentication: number
 }
 
-/** `SignStatus` as the schema of its reply: the same fields in the same order. */
-export const SIGN_STATUS_SCHEMA: DataSchema = {
-  type: 'object',
-  properties: {
-    dates: {
-      type: 'array',
-      items: { type: 'object', properties: { date: { type: 'string' }, is_sign: { type: 'integer' } } },
-    },
-    is_sign: { type: 'integer' },
-    date_count: { type: 'integer' },
-    is_authentication: { type: 'integer' },
-  },
+// A calendar made by `calendarOf` carries its JSON text: the reply is written from it.
+const CALENDAR_JSON = Symbol('calendar JSON')
+type Calendar = SignStatus['dates'] & { [CALENDAR_JSON]?: string }
+
+/** The JSON text of a sign-in status, the same as JSON.stringify gives. */
+export function signStatusJson(status: SignStatus): string {
+  const dates: Calendar = status.dates
+  return (
+    `{"dates":${dates[CALENDAR_JSON] ?? JSON.stringify(dates)},"is_sign":${JSON.stringify(status.is_sign)}` +
+    `,"date_count":${JSON.stringify(status.date_count)}` +
+    `,"is_authentication":${JSON.stringify(status.is_authentication)}}`
+  )
 }
 
 interface Cycle {
@@ -120,27 +119,40 @@ const signedDays = prepared((db, param: Param<{ userId: number; from: string; to
 
 interface CycleDays {
   days: readonly string[]
-  /** Each day's calendar entry, unsigned and signed. */
-  unsigned: SignStatus['dates']
-  signed: SignStatus['dates']
+  /** Each day's place in the cycle. */
+  places: ReadonlyMap<string, number>
+  /** The calendars shown so far, by their signed days (bit i for day i). */
+  calendars: Map<number, Calendar>
 }
 
-// The calendar of a cycle by its first day: the same few cycles are shown again and again, so their
-// days are worked out and their entries made once.
+// The same few cycles are shown again and again, most with one of a few sets of signed days (none,
+// or every day so far): their days are worked out, and their calendars made and written, once.
+const MAX_CYCLES = 64
+const MAX_CALENDARS = 64
+// A calendar's signed days are the bits of one 32-bit number.
+if (CYCLE_DAYS > 31) throw new Error('a sign-in cycle has more days than one number has bits')
 const cycles = new Map<number, CycleDays>()
+
 function cycleDays(start: number): CycleDays {
   let cycle = cycles.get(start)
   if (!cycle) {
     const days = Array.from({ length: CYCLE_DAYS }, (_, i) => dayFromNumber(start + i))
-    cycle = {
-      days,
-      unsigned: days.map((date) => Object.freeze({ date, is_sign: 0 })),
-      signed: days.map((date) => Object.freeze({ date, is_sign: 1 })),
-    }
-    if (cycles.size >= 1000) cycles.clear()
+    cycle = { days, places: new Map(days.map((day, i) => [day, i])), calendars: new Map() }
+    if (cycles.size >= MAX_CYCLES) cycles.clear()
     cycles.set(start, cycle)
   }
   return cycle
+}
+
+function calendarOf(cycle: CycleDays, signed: number): Calendar {
+  let calendar = cycle.calendars.get(signed)
+  if (!calendar) {
+    const dates = cycle.days.map((date, i) => Object.freeze({ date, is_sign: (signed >>> i) & 1 }))
+    Object.defineProperty(dates, CALENDAR_JSON, { value: JSON.stringify(dates) })
+    calendar = Object.freeze(dates)
+    if (cycle.calendars.size < MAX_CALENDARS) cycle.calendars.set(signed, calendar)
+  }
+  return calendar
 }
 
 interface Today {
@@ -191,15 +203,21 @@ export async function signStatus(ctx: AppContext, userId: number): Promise<SignS
   const startNumber =
     storedStart !== undefined && today.number - storedStart < CYCLE_DAYS ? storedStart : today.number
   const cycle = cycleDays(startNumber)
-  // Days of the window outside the cycle are never looked up: the calendar and today lie within it.
-  const signed = new Set(startNumber <= today.number ? head.days?.split(',') : [])
-  if (startNumber > today.number) {
-    const range = { userId, from: cycle.days[0]!, to: cycle.days[CYCLE_DAYS - 1]! }
-    for (const row of await signedDays.all(db, range)) signed.add(row.day)
+  // Days of the window outside the cycle have no place in it, and are left out.
+  let signed = 0
+  const mark = (day: string) => {
+    const place = cycle.places.get(day)
+    if (place !== undefined) signed |= 1 << place
   }
+  if (startNumber <= today.number) head.days?.split(',').forEach(mark)
+  else {
+    const range = { userId, from: cycle.days[0]!, to: cycle.days[CYCLE_DAYS - 1]! }
+    for (const row of await signedDays.all(db, range)) mark(row.day)
+  }
+  const todayPlace = cycle.places.get(today.day)
   return {
-    dates: cycle.days.map((day, i) => (signed.has(day) ? cycle.signed[i]! : cycle.unsigned[i]!)),
-    is_sign: signed.has(today.day) ? 1 : 0,
+    dates: calendarOf(cycle, signed),
+    is_sign: todayPlace !== undefined ? (signed >>> todayPlace) & 1 : 0,
     date_count: Math.min(Number(head.ads ?? 0), ADS_PER_DAY),
     is_authentication: head.is_authentication,
   }

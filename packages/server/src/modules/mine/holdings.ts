@@ -1,6 +1,5 @@
 import { CardState } from '@velmora/contract'
 import { sql } from 'kysely'
-import { prepared, type Param } from '../../db/prepared.ts'
 import { CardType } from '../home/cards.ts'
 import { SheepState } from '../sheep/holdings.ts'
 import type { Executor } from '../../db/types.ts'
@@ -12,9 +11,9 @@ export interface Holdings {
 }
 
 /**
- * The three counts of `Holdings` as columns of a select, for a statement that reads them beside
- * other things (the profile reads them with the user's row). The codes are written into the text:
- * a statement with fewer values to bind runs faster.
+ * The sheep, sheep cards and wolf king cards the user holds, everything not yet used up: the three
+ * counts of `Holdings` as columns of a select, for the statement that reads them beside the user's
+ * profile. The codes are written into the text: a statement with fewer values to bind runs faster.
  */
 export function holdingColumns(db: Executor, userId: number) {
   const cards = <A extends string>(type: number, name: A) =>
@@ -35,21 +34,6 @@ export function holdingColumns(db: Executor, userId: number) {
     cards(CardType.sheepCard, 'my_sheep_card'),
     cards(CardType.wolfKing, 'my_wolf'),
   ]
-}
-
-// Read on every showing of the Mine screen: one compiled statement for the three counts.
-const holdingCounts = prepared((db, param: Param<{ userId: number }>) =>
-  db.selectNoFrom(holdingColumns(db, param('userId'))),
-)
-
-/** Sheep, sheep cards and wolf king cards the user holds: everything not yet used up. */
-export async function holdingsOf(db: Executor, userId: number): Promise<Holdings> {
-  const row = await holdingCounts.first(db, { userId })
-  return {
-    my_sheep: Number(row?.my_sheep ?? 0),
-    my_sheep_card: Number(row?.my_sheep_card ?? 0),
-    my_wolf: Number(row?.my_wolf ?? 0),
-  }
 }
 
 /** Sheep held, for many users at once (the referral list). */
