@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -247,15 +247,28 @@ export function parseDatabaseUrl(raw: string | undefined, dataDir: string): Data
   throw new SettingsError('DATABASE_URL must start with sqlite: or postgres://')
 }
 
-/** Secrets outside production live in ./data so a restart keeps sessions and encrypted data readable. */
+/**
+ * Secrets outside production live in ./data so a restart keeps sessions and encrypted data readable.
+ * Several processes may start on a new data folder at once (nodes, admin commands): the file is
+ * written whole under another name and linked into place only if none is there yet, so every
+ * process reads the one set that won, never a half-written file or a set of its own.
+ */
 function localSecrets(dataDir: string): { tokenSecret: string; dataKey: string } {
   const file = resolve(dataDir, 'secrets.json')
-  if (existsSync(file))
-    return JSON.parse(readFileSync(file, 'utf8')) as { tokenSecret: string; dataKey: string }
+  const read = () => JSON.parse(readFileSync(file, 'utf8')) as { tokenSecret: string; dataKey: string }
+  if (existsSync(file)) return read()
   const secrets = { tokenSecret: randomBytes(32).toString('hex'), dataKey: randomBytes(32).toString('hex') }
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, JSON.stringify(secrets), { mode: 0o600 })
-  return secrets
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(draft, JSON.stringify(secrets), { mode: 0o600 })
+  try {
+    linkSync(draft, file)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  } finally {
+    rmSync(draft, { force: true })
+  }
+  return read()
 }
 
 /** Reads the environment into typed settings; throws SettingsError with a readable reason. */
