@@ -1,5 +1,6 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Dialect } from '../db/columns.ts'
+import type { JobFailureTable } from '../db/schema.ts'
 import { type Clock } from './clock.ts'
 import { formatDateTime } from './game-day.ts'
 import { type Logger, stderrLogger } from './log.ts'
@@ -352,15 +353,8 @@ export class Scheduler {
   }
 }
 
-export interface JobFailure {
-  key: string
-  kind: string
-  attempts: number
-  last_error: string
-  first_failed_at: number
-  last_failed_at: number
-  next_try_at: number
-}
+/** A failing key as its row records it. */
+export type JobFailure = Selectable<JobFailureTable>
 
 /** A failing key as an operator reads it, its times in the server's zone. */
 export function describeFailure(f: JobFailure, timeZone: string) {
