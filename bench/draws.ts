@@ -3,7 +3,7 @@
 // is printed too: the first round's read is not yet warm, and a busy machine moves single rounds.
 import { performance } from 'node:perf_hooks'
 import { draw } from '../packages/server/src/modules/cards/draw.ts'
-import { LedgerSource } from '../packages/server/src/modules/wallet/money.ts'
+import { LedgerSource } from '@velmora/contract'
 import { wallet } from '../packages/server/src/modules/wallet/wallet.ts'
 import { makeInviter, signUp, startHarness } from '../packages/server/src/testing/harness.ts'
 

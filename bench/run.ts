@@ -1,7 +1,7 @@
 // Measures the cost of hot server paths as ratios against a baseline taken in the same run, so the
 // figures compare across machines. Run with `npm run bench` (DATABASE_URL picks the database).
 import { performance } from 'node:perf_hooks'
-import { LedgerSource } from '../packages/server/src/modules/wallet/money.ts'
+import { LedgerSource } from '@velmora/contract'
 import { wallet } from '../packages/server/src/modules/wallet/wallet.ts'
 import { makeInviter, signUp, startHarness } from '../packages/server/src/testing/harness.ts'
 import { benchDraws } from './draws.ts'

@@ -100,23 +100,6 @@ export const CARD_INTRODUCTION: readonly { kind: CardKind; title: string; conten
   ],
 )
 
-export const CardPaths = {
-  configDraw: '/api/User/config_draw',
-  draw: '/api/User/draw',
-  drawSeedRotate: '/api/User/draw_seed_rotate',
-  drawList: '/api/User/drawList',
-  myMagicUserCard: '/api/User/myMagicUserCard',
-  myMagicWolf: '/api/User/myMagicWolf',
-  myMagicSheepCard: '/api/User/myMagicSheepCard',
-  useBrand: '/api/User/use_brand',
-  transfer: '/api/OtcOrder/TransferRecords',
-  transferList: '/api/OtcOrder/transferRecordsList',
-  purchaseSheepBrand: '/api/User/purchase_sheep_brand',
-  myMagicSheep: '/api/User/myMagicSheep',
-  exchangeSheepConfig: '/api/User/get_exchange_magic_sheep_config',
-  exchangeSheep: '/api/User/exchange_magic_sheep',
-} as const
-
 /** `/api/User/config_draw`. */
 export interface DrawConfigReply {
   /** Price of one draw in diamonds. */

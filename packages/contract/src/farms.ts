@@ -20,15 +20,6 @@ export const FARM_RANKING_REWARD_CARDS: readonly number[] = Object.freeze([6, 5,
 /** Days a placed sheep pays, one diamond a day. */
 export const FARM_SHEEP_DAYS = 30
 
-export const FarmPaths = {
-  farmList: '/api/User/farm_list',
-  farmHome: '/api/User/farm_home',
-  farmOne: '/api/User/farm_one',
-  createFarm: '/api/User/create_farm',
-  joinFarm: '/api/User/join_sheep_farm',
-  farmRanking: '/api/User/get_magic_sheep_farm_ranking',
-} as const
-
 /** One element of `lists` of `farm_list`. */
 export interface FarmRecord {
   id: number

@@ -1,6 +1,6 @@
 export * from './envelope.ts'
 export * from './accounts.ts'
-export * from './paths.ts'
+export * from './endpoints.ts'
 export * from './home.ts'
 export * from './cards.ts'
 export * from './game.ts'

@@ -1,22 +1,5 @@
 import type { ContactRecord } from './payment.ts'
 
-export const MarketPaths = {
-  newPrice: '/api/OtcOrder/new_price',
-  otcPrice: '/api/OtcOrder/otc_price',
-  buyList: '/api/OtcOrder/buy_list',
-  sellOut: '/api/OtcOrder/sell_out',
-  hangBuy: '/api/OtcOrder/hang_buy',
-  myBuy: '/api/OtcOrder/my_buy',
-  shelf: '/api/OtcOrder/shelf',
-  myOrder: '/api/OtcOrder/my_order',
-  myOrderInfo: '/api/OtcOrder/my_order_info',
-  transfer: '/api/OtcOrder/transfer',
-  cancelOrder: '/api/OtcOrder/qx_order',
-  confirmOrder: '/api/OtcOrder/confirm_order',
-  appeal: '/api/OtcOrder/appeal',
-  withdrawAppeal: '/api/OtcOrder/qxappeal',
-} as const
-
 /** Market summary of `new_price`. */
 export interface MarketSummary {
   /** Guide price per diamond, in yuan. */

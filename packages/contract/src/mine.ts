@@ -1,13 +1,3 @@
-/** Endpoints of the Mine screen, the diamond ledger, the team and the referral ranking. */
-export const MinePaths = {
-  userLevel: '/api/user/user_level',
-  myMoney: '/api/user/my_money',
-  accountLog: '/api/user/accountLog',
-  myTeam: '/api/user/myTeam',
-  fans: '/api/user/fans',
-  userRanking: '/api/user/user_ranking',
-} as const
-
 /**
  * What a row of the diamond ledger is for. The codes are part of the interface: rows carry them and
  * the app's filter menu sends them, so a code never changes meaning.

@@ -91,11 +91,3 @@ export interface SetPayPasswordRequest {
 export function isValidPayPassword(password: string): boolean {
   return /^\d{6}$/.test(password)
 }
-
-export const PaymentPaths = {
-  getCollection: 'api/user/getcollection',
-  setCollection: 'api/user/setcollection',
-  setPayPassword: 'api/user/set_pay_password',
-  getContact: 'api/user/getContact',
-  setContact: 'api/user/setContact',
-} as const

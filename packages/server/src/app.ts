@@ -14,6 +14,7 @@ import { accountRoutes } from './modules/accounts/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { adCompanionRoutes } from './modules/ad-companion/routes.ts'
 import { homeRoutes } from './modules/home/routes.ts'
+import { signInRoutes } from './modules/sign-in/routes.ts'
 import { identityRoutes } from './modules/identity/routes.ts'
 import { noticeRoutes } from './modules/notices/routes.ts'
 import { aboutRoutes } from './modules/about/routes.ts'
@@ -108,26 +109,33 @@ export async function buildApp(
     done(new Refusal('badJson')),
   )
 
+  // Hooks of the root apply to every module's plugin below: the error replies, the session check
+  // (with the start-up check that every /api route declares its access level) and the input check.
   errorHooks(app)
   sessionHook(app, ctx)
   nodeRoutes(app, ctx)
   inputHook(app)
-  accountRoutes(app, ctx)
-  profileRoutes(app, ctx)
-  fileRoutes(app, ctx)
-  homeRoutes(app, ctx)
-  noticeRoutes(app, ctx)
-  identityRoutes(app, ctx)
-  aboutRoutes(app, ctx)
-  paymentRoutes(app, ctx)
-  marketRoutes(app, ctx)
-  adCompanionRoutes(app, ctx)
-  gameRoutes(app, ctx)
-  mineRoutes(app, ctx)
-  teamRoutes(app, ctx)
-  cardRoutes(app, ctx)
-  sheepRoutes(app, ctx)
-  farmRoutes(app, ctx)
+  // The node's game lane stops with the server, whichever plugin's routes use it.
+  app.addHook('onClose', async () => ctx.game.close())
+
+  // Each module's routes are a plugin of their own, given the node's context.
+  app.register(accountRoutes, { ctx })
+  app.register(profileRoutes, { ctx })
+  app.register(fileRoutes, { ctx })
+  app.register(homeRoutes, { ctx })
+  app.register(signInRoutes, { ctx })
+  app.register(noticeRoutes, { ctx })
+  app.register(identityRoutes, { ctx })
+  app.register(aboutRoutes, { ctx })
+  app.register(paymentRoutes, { ctx })
+  app.register(marketRoutes, { ctx })
+  app.register(adCompanionRoutes, { ctx })
+  app.register(gameRoutes, { ctx })
+  app.register(mineRoutes, { ctx })
+  app.register(teamRoutes, { ctx })
+  app.register(cardRoutes, { ctx })
+  app.register(sheepRoutes, { ctx })
+  app.register(farmRoutes, { ctx })
 
   const dist = deps.settings.appDist
   if (dist && existsSync(dist)) {

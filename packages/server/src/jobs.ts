@@ -2,7 +2,7 @@ import type { AppDeps } from './http/context.ts'
 import { DAY } from './platform/clock.ts'
 import { gameDay } from './platform/game-day.ts'
 import type { JobKind } from './platform/scheduler.ts'
-import { cardIncomeJob } from './modules/home/cards.ts'
+import { cardIncomeJob } from './modules/cards/sheep-card.ts'
 import { dayCloseJob } from './modules/day-close/job.ts'
 import { tradeDeadlineJob } from './modules/market/jobs.ts'
 

@@ -1,7 +1,7 @@
 import { CardState } from '@velmora/contract'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CardType, grantCards } from '../modules/home/cards.ts'
+import { CardType, grantCards } from '../modules/cards/sheep-card.ts'
 import { makeInviter, startHarness, type Harness } from '../testing/harness.ts'
 import { prepared, type Param } from './prepared.ts'
 import { withStatementCache } from './statement-cache.ts'

@@ -1,7 +1,7 @@
 import { LedgerSource } from '@velmora/contract'
 import type { AppContext } from '../http/context.ts'
 import { createUser, findUserByMobile } from '../modules/accounts/users.ts'
-import { activateSheepCard, CardType, grantCards } from '../modules/home/cards.ts'
+import { activateSheepCard, CardType, grantCards } from '../modules/cards/sheep-card.ts'
 import { DAY } from '../platform/clock.ts'
 import { UNITS_PER_DIAMOND } from '../modules/wallet/money.ts'
 import { wallet } from '../modules/wallet/wallet.ts'

@@ -93,6 +93,40 @@ describe('access levels are declared', () => {
     ).rejects.toThrow(/declares no access level/)
   })
 
+  // Module routes are plugins of their own; the check made at the root must reach into them.
+  it.each([
+    [
+      'a plugin',
+      (app: ReturnType<typeof Fastify>) =>
+        app.register(async (p) => void p.post('/api/new/thing', async () => 'x')),
+    ],
+    [
+      'a plugin inside a plugin',
+      (app: ReturnType<typeof Fastify>) =>
+        app.register(
+          async (p) => void p.register(async (q) => void q.get('/api/new/thing', async () => 'x')),
+        ),
+    ],
+    [
+      'a plugin under the /api prefix',
+      (app: ReturnType<typeof Fastify>) =>
+        app.register(async (p) => void p.post('/new/thing', async () => 'x'), { prefix: '/api' }),
+    ],
+  ])('refuses an /api route without a level declared in %s at start-up', async (_name, register) => {
+    await expect(build(register)).rejects.toThrow(/declares no access level/)
+  })
+
+  it('checks the session of a route declared in a plugin', async () => {
+    const app = await build((app) =>
+      app.register(
+        async (p) => void p.post('/api/new/thing', { config: { access: 'user' } }, async () => 'x'),
+      ),
+    )
+    const res = await app.inject({ method: 'POST', url: '/api/new/thing' })
+    expect(res.json()).toMatchObject({ code: 0, msg: 'token不能为空' })
+    await app.close()
+  })
+
   it('lets a page outside /api through without a session', async () => {
     const app = await build((app) => app.get('/index.html', async () => 'page'))
     expect((await app.inject({ method: 'GET', url: '/index.html' })).body).toBe('page')

@@ -1,4 +1,4 @@
-import { CardPaths, FarmPaths, MarketPaths } from '@velmora/contract'
+import { Paths } from '@velmora/contract'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness.ts'
 import { trader, type Trader } from './market/fixture.ts'
@@ -17,20 +17,16 @@ afterAll(() => h.close())
 // finding no row, so they must get the same answer as any other unknown id.
 const HUGE = 99_999_999_999
 it.each([
-  [CardPaths.useBrand, { id: HUGE }, '卡牌不存在'],
-  [CardPaths.transfer, { id: HUGE, puser_id: 'other' }, '卡牌不存在'],
-  [CardPaths.transfer, { count: '1', puser_id: String(HUGE) }, '该用户不存在'],
-  [FarmPaths.farmOne, { id: String(HUGE) }, '牧羊场不存在'],
-  [FarmPaths.joinFarm, { count: '1', farm_id: String(HUGE) }, '牧羊场不存在'],
-  [MarketPaths.myOrderInfo, { id: HUGE }, '订单不存在'],
-  [MarketPaths.cancelOrder, { id: HUGE }, '订单不存在'],
-  [MarketPaths.appeal, { id: HUGE, appeal_content: '未收到款' }, '订单不存在'],
-  [MarketPaths.shelf, { id: HUGE }, '求购单不存在'],
-  [
-    MarketPaths.sellOut,
-    { id: HUGE, count: 10, pay_type: 3, pay_password: '888888' },
-    '该求购单已下架或已售出',
-  ],
+  [Paths.useBrand, { id: HUGE }, '卡牌不存在'],
+  [Paths.giveCards, { id: HUGE, puser_id: 'other' }, '卡牌不存在'],
+  [Paths.giveCards, { count: '1', puser_id: String(HUGE) }, '该用户不存在'],
+  [Paths.farmOne, { id: String(HUGE) }, '牧羊场不存在'],
+  [Paths.joinFarm, { count: '1', farm_id: String(HUGE) }, '牧羊场不存在'],
+  [Paths.myOrderInfo, { id: HUGE }, '订单不存在'],
+  [Paths.cancelOrder, { id: HUGE }, '订单不存在'],
+  [Paths.appeal, { id: HUGE, appeal_content: '未收到款' }, '订单不存在'],
+  [Paths.shelf, { id: HUGE }, '求购单不存在'],
+  [Paths.sellOut, { id: HUGE, count: 10, pay_type: 3, pay_password: '888888' }, '该求购单已下架或已售出'],
 ])('%s %j reads as unknown', async (path, body, msg) => {
   const url = path.startsWith('/') ? path : `/${path}`
   const sent =
@@ -39,10 +35,10 @@ it.each([
 })
 
 it.each([
-  [MarketPaths.buyList, { min: HUGE }],
-  [MarketPaths.buyList, { max: HUGE, min: -HUGE }],
-  [MarketPaths.myBuy, { status: HUGE }],
-  [MarketPaths.myOrder, { status: -HUGE }],
+  [Paths.buyList, { min: HUGE }],
+  [Paths.buyList, { max: HUGE, min: -HUGE }],
+  [Paths.myBuy, { status: HUGE }],
+  [Paths.myOrder, { status: -HUGE }],
 ])('%s %j filters like any other number', async (path, body) => {
   const url = path.startsWith('/') ? path : `/${path}`
   expect(await h.post(url, body, t.token)).toMatchObject({ code: 1, data: { count: 0 } })

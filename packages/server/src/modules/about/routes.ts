@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../http/context.ts'
+import { Endpoints } from '@velmora/contract'
 import { ok } from '../../http/envelope.ts'
 import { sendRevalidated } from '../../http/revalidate.ts'
+import { route, userRoute, type ModuleRoutes } from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
 import { contactCodeSvg, readConfig } from './about.ts'
 
 /** Customer-service details: the contact code picture and the service hours. */
-export function aboutRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/user/about', { config: { access: 'user' } }, async (request) => {
+export const aboutRoutes: ModuleRoutes = async (app, { ctx }) => {
+  route(app, Endpoints.about, userRoute, async (request) => {
     readBody(request.body, {})
     const image = await readConfig(ctx.db.db, 'ke_img')
     return ok({

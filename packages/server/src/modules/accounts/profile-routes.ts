@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import { Endpoints } from '@velmora/contract'
 import { prepared, type Param } from '../../db/prepared.ts'
-import type { AppContext } from '../../http/context.ts'
 import { envelopeSchema, ok, type DataSchema } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
+import { route, userRoute, type ApiRouteOptions, type ModuleRoutes } from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
 import { PROFILE_COLUMNS, profileOf } from './users.ts'
 import { ownUploadKey } from '../files/store.ts'
@@ -41,9 +41,9 @@ const USER_INFO_SCHEMA: DataSchema = {
 }
 
 /** The signed-in user's profile and the one-field-at-a-time profile change. */
-export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const info = { config: { access: 'user' as const }, schema: envelopeSchema(USER_INFO_SCHEMA) }
-  app.post('/api/user/info', info, async (request) => {
+export const profileRoutes: ModuleRoutes = async (app, { ctx }) => {
+  const info: ApiRouteOptions = { config: { access: 'user' }, schema: envelopeSchema(USER_INFO_SCHEMA) }
+  route(app, Endpoints.userInfo, info, async (request) => {
     readBody(request.body, {})
     const row = await profileRow.first(ctx.db.db, { id: request.userId })
     if (!row) refuse('sessionInvalid')
@@ -54,7 +54,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(info)
   })
 
-  app.post('/api/user/setInfo', { config: { access: 'user' } }, async (request) => {
+  route(app, Endpoints.setInfo, userRoute, async (request) => {
     const raw = (request.body ?? {}) as Record<string, unknown>
     if (typeof raw !== 'object' || Array.isArray(raw)) refuse('badParams')
     if (Object.keys(raw).some((k) => k !== 'field' && k !== 'value')) refuse('badParams')

@@ -1,24 +1,23 @@
-import { SMS_SCENES, type SmsScene } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../http/context.ts'
+import { Endpoints, SMS_SCENES, type SmsScene } from '@velmora/contract'
 import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
+import { route, userRoute, type ApiRouteOptions, type ModuleRoutes } from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
 import { consumeGraphicCode, newGraphicCode, sendSmsCode } from './codes.ts'
 import { revokeSession } from '../../http/session.ts'
 import { checkMobile, login, register, resetPassword } from './service.ts'
 import { findUserByMobile } from './users.ts'
 
-const open = { config: { access: 'public' as const } }
+const open: ApiRouteOptions = { config: { access: 'public' } }
 
 /** Graphic codes, SMS codes, sign-up, login and password reset (reachable without a session), and logout. */
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/sms/sendcode', open, async (request) => {
+export const accountRoutes: ModuleRoutes = async (app, { ctx }) => {
+  route(app, Endpoints.graphicCode, open, async (request) => {
     readBody(request.body, {})
     return ok(await newGraphicCode(ctx, request.ip))
   })
 
-  app.post('/api/sms/send', open, async (request) => {
+  route(app, Endpoints.smsSend, open, async (request) => {
     const b = readBody(request.body, {
       client: 'text',
       key: 'text',
@@ -37,7 +36,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '验证码已发送')
   })
 
-  app.post('/api/Account/register', open, async (request) => {
+  route(app, Endpoints.register, open, async (request) => {
     const b = readBody(request.body, {
       inviteCode: 'text',
       mobile: 'text',
@@ -60,18 +59,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ token }, '注册成功')
   })
 
-  app.post('/api/Account/login', open, async (request) => {
+  route(app, Endpoints.login, open, async (request) => {
     const b = readBody(request.body, { mobile: 'text', password: 'text', client: 'text' })
     return ok({ token: await login(ctx, b.mobile, b.password, request.ip) }, '登录成功')
   })
 
-  app.post('/api/login_password/forget', open, async (request) => {
+  route(app, Endpoints.forget, open, async (request) => {
     const b = readBody(request.body, { mobile: 'text', code: 'text', password: 'text', repassword: 'text' })
     return ok({ token: await resetPassword(ctx, b, request.ip) }, '密码已重置')
   })
 
   // Ends the session of the token the request carries; the app forgets its copy either way.
-  app.post('/api/Account/logout', { config: { access: 'user' } }, async (request) => {
+  route(app, Endpoints.logout, userRoute, async (request) => {
     readBody(request.body, {})
     await revokeSession(ctx, request.sessionId)
     return ok(null, '已退出登录')

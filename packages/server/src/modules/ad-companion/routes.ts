@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../http/context.ts'
 import { fail, ok } from '../../http/envelope.ts'
+import type { ModuleRoutes } from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
-import { adLengthMs, openTicket, rewardSignature } from '../home/sign-in.ts'
+import { adLengthMs, openTicket, rewardSignature, ticketPlayed } from '../sign-in/sign-in.ts'
 
 const page = readFile(new URL('../../../assets/ad-companion.html', import.meta.url), 'utf8')
 
@@ -12,7 +11,7 @@ const page = readFile(new URL('../../../assets/ad-companion.html', import.meta.u
  * Development stand-in for the companion ad app: a page that "plays" a reward video, after which
  * the server signs and delivers the reward callback the way an ad network's server would.
  */
-export function adCompanionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const adCompanionRoutes: ModuleRoutes = async (app, { ctx }) => {
   if (!ctx.settings.adCompanion) return
 
   app.get('/ad-companion/', { config: { access: 'public' } }, async (_request, reply) =>
@@ -32,12 +31,7 @@ export function adCompanionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!ticket) return fail('adTicketInvalid')
     const row = await openTicket(ctx, ticket)
     if (row.used_at !== null) return fail('adTicketUsed')
-    await ctx.db.db
-      .updateTable('ad_tickets')
-      .set({ played_at: ctx.clock.now() })
-      .where('id', '=', row.id)
-      .where('played_at', 'is', null)
-      .execute()
+    await ticketPlayed(ctx, row.id)
     return ok(null)
   })
 

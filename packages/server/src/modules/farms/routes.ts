@@ -1,15 +1,12 @@
-import { FarmPaths } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../http/context.ts'
+import { Endpoints } from '@velmora/contract'
 import { ok } from '../../http/envelope.ts'
+import { route, userRoute as user, type ModuleRoutes } from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
 import { farmHome, farmList, farmOne, farmRanking, joinFarm, saveFarm } from './service.ts'
 
-const user = { config: { access: 'user' as const } }
-
 /** The farm hall, farm detail, creating and editing a farm, placing sheep and the weekly ranking. */
-export function farmRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(FarmPaths.farmList, user, async (request) => {
+export const farmRoutes: ModuleRoutes = async (app, { ctx }) => {
+  route(app, Endpoints.farmList, user, async (request) => {
     const q = readBody(request.body, {
       order_key: 'text',
       order_value: 'text',
@@ -21,29 +18,29 @@ export function farmRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(await farmList(ctx, request.userId, q))
   })
 
-  app.post(FarmPaths.farmHome, user, async (request) => {
+  route(app, Endpoints.farmHome, user, async (request) => {
     readBody(request.body, {})
     return ok(await farmHome(ctx, request.userId))
   })
 
-  app.post(FarmPaths.farmOne, user, async (request) => {
+  route(app, Endpoints.farmOne, user, async (request) => {
     const { id } = readBody(request.body, { id: 'text' })
     return ok(await farmOne(ctx, id))
   })
 
-  app.post(FarmPaths.createFarm, user, async (request) => {
+  route(app, Endpoints.createFarm, user, async (request) => {
     const form = readBody(request.body, { name: 'text', level: 'text', introduce: 'text', pig: 'text' })
     const created = await saveFarm(ctx, request.userId, form)
     return ok(null, created ? '创建牧羊场成功' : '编辑牧羊场成功')
   })
 
-  app.post(FarmPaths.joinFarm, user, async (request) => {
+  route(app, Endpoints.joinFarm, user, async (request) => {
     const { count, farm_id } = readBody(request.body, { count: 'text', farm_id: 'text' })
     const placed = await joinFarm(ctx, request.userId, count, farm_id)
     return ok({ count: placed.length }, '加入牧羊场成功')
   })
 
-  app.post(FarmPaths.farmRanking, user, async (request) => {
+  route(app, Endpoints.farmRanking, user, async (request) => {
     readBody(request.body, {})
     return ok(await farmRanking(ctx))
   })

@@ -1,19 +1,19 @@
 import { readFile } from 'node:fs/promises'
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../http/context.ts'
+import { Endpoints } from '@velmora/contract'
 import { fail, ok } from '../../http/envelope.ts'
 import { Refusal, refuse } from '../../http/errors.ts'
 import { sendRevalidated } from '../../http/revalidate.ts'
+import { route, type ModuleRoutes } from '../../http/route.ts'
 import { pictureStore } from './picture-store.ts'
 import { IMAGE_TYPES, sniffImage, storeUpload, UPLOAD_NAME, uploadUri, type ImageExt } from './store.ts'
 
 const defaultAvatar = readFile(new URL('../../../assets/avatar-default.svg', import.meta.url))
 
 /** Picture upload (multipart field "file") and serving the stored pictures back. */
-export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const fileRoutes: ModuleRoutes = async (app, { ctx }) => {
   // The session is checked before any of the body is read (see sessionHook). The whole body is read
   // and checked before anything is written, so a refused or broken request leaves no file behind.
-  app.post('/api/file/formImage', { config: { access: 'upload' } }, async (request) => {
+  route(app, Endpoints.upload, { config: { access: 'upload' } }, async (request) => {
     if (!request.isMultipart()) refuse('uploadMissing')
     let picture: Buffer | undefined
     let files = 0

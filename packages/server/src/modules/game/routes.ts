@@ -1,4 +1,5 @@
 import {
+  Endpoints,
   ROUND_STATE,
   type FairRoundReply,
   type ParticipationEntry,
@@ -6,11 +7,17 @@ import {
   type StatisticsReply,
   type UserListReply,
 } from '@velmora/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext } from '../../http/context.ts'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
+import {
+  route,
+  sentRoute,
+  userRoute as user,
+  type ApiRouteOptions,
+  type ModuleRoutes,
+} from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
 import { formatDateTime, gameDay } from '../../platform/game-day.ts'
 import { avatarUrl } from '../accounts/users.ts'
@@ -26,10 +33,11 @@ import {
 } from './repo.ts'
 import { percentOf, roundReplyJson } from './snapshot.ts'
 
+const open: ApiRouteOptions = { config: { access: 'public' } }
+
 /** The wolf game: the round record every player polls, stakes, ranking, statistics, records, fairness. */
-export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const gameRoutes: ModuleRoutes = async (app, { ctx }) => {
   const db = ctx.db.db
-  app.addHook('onClose', async () => ctx.game.close())
 
   const home = async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'POST') readBody(request.body, { apicode: 'int?' })
@@ -52,15 +60,15 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
     return reply.type('application/json; charset=utf-8').send(json)
   }
-  app.post('/api/StarWars/home', { config: { access: 'user' } }, home)
-  app.get('/api/StarWars/home', { config: { access: 'user' } }, home)
+  sentRoute(app, Endpoints.gameHome, user, home)
+  sentRoute(app, Endpoints.gameHomePoll, user, home)
 
-  app.post('/api/StarWars/userStake', { config: { access: 'user' } }, async (request) => {
+  route(app, Endpoints.gameStake, user, async (request) => {
     const b = readBody(request.body, { money: 'text', planet: 'text' })
     return ok(await ctx.game.stake(request.userId, b.money, b.planet), '投入成功')
   })
 
-  app.post('/api/StarWars/get_magic_game_ranking', { config: { access: 'user' } }, async (request) => {
+  route(app, Endpoints.gameRanking, user, async (request) => {
     readBody(request.body, {})
     const day = gameDay(ctx.clock.now(), ctx.settings.timeZone)
     const rows = await dayRanking(db, day)
@@ -84,7 +92,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(data)
   })
 
-  app.post('/api/StarWars/statistics', { config: { access: 'user' } }, async (request) => {
+  route(app, Endpoints.gameStatistics, user, async (request) => {
     readBody(request.body, {})
     const last = await lastSettledRounds(db, 100)
     const arr100 = { venus1: 0, venus2: 0, venus3: 0, venus4: 0, venus5: 0, venus6: 0, venus7: 0, venus8: 0 }
@@ -101,7 +109,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(data)
   })
 
-  app.post('/api/StarWars/user_list', { config: { access: 'user' } }, async (request) => {
+  route(app, Endpoints.gameUserList, user, async (request) => {
     const page = readPage(readBody(request.body, { page_no: 'int?', page_size: 'int?' }))
     const { rows, count } = await playerRecords(db, request.userId, page.size, page.offset)
     const lists: ParticipationEntry[] = rows.slice(0, page.size).map((r) => {
@@ -125,7 +133,7 @@ export function gameRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // Public: anyone can check a round against its published hash, signed in or not.
-  app.get('/api/fair/round', { config: { access: 'public' } }, async (request) => {
+  route(app, Endpoints.fairRound, open, async (request) => {
     const raw = (request.query as Record<string, unknown>).id
     const text = typeof raw === 'string' ? raw : ''
     const round = /^\d{1,9}$/.test(text) ? await roundById(db, Number(text)) : undefined

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addDays, gameDay } from '../../platform/game-day.ts'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
-import { CardType, grantCards } from './cards.ts'
+import { CardType, grantCards } from '../cards/sheep-card.ts'
 
 // The texts of the reads every showing of the home and profile screens makes, to the byte: their
 // fields in order, numbers as numbers, refusals with null data.

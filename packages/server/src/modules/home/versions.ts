@@ -35,3 +35,12 @@ export async function setVersion(db: Executor, v: VersionOffer, now: number): Pr
     .onConflict((oc) => oc.column('app_id').doUpdateSet(row))
     .execute()
 }
+
+/** The newest version offered for an app, or undefined when none is set. */
+export async function versionOffer(db: Executor, appId: number) {
+  return db
+    .selectFrom('app_versions')
+    .select(['version_code', 'version_name', 'upgrade_point', 'apk_url'])
+    .where('app_id', '=', appId)
+    .executeTakeFirst()
+}

@@ -1,6 +1,6 @@
 import { CardState } from '@velmora/contract'
 import { sql } from 'kysely'
-import { CardType } from '../home/cards.ts'
+import { CardType } from '../cards/sheep-card.ts'
 import { SheepState } from '../sheep/holdings.ts'
 import type { Executor } from '../../db/types.ts'
 

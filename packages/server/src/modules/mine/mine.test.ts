@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LedgerSource as S } from '@velmora/contract'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
-import { CardType, grantCards } from '../home/cards.ts'
+import { CardType, grantCards } from '../cards/sheep-card.ts'
 import { issueSheep } from '../sheep/holdings.ts'
 import { wallet } from '../wallet/wallet.ts'
 import { remarkOf } from './ledger.ts'

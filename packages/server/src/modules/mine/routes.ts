@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { INCOME_SOURCES } from '@velmora/contract'
-import type { AppContext } from '../../http/context.ts'
+import { Endpoints, INCOME_SOURCES } from '@velmora/contract'
 import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readPage } from '../../http/paging.ts'
+import { route, userRoute, type ModuleRoutes } from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
@@ -23,8 +22,8 @@ export function readSources(text: string): number[] | undefined {
 }
 
 /** The money summary and the diamond ledger of the signed-in user. */
-export function mineRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/user/my_money', { config: { access: 'user' } }, async (request) => {
+export const mineRoutes: ModuleRoutes = async (app, { ctx }) => {
+  route(app, Endpoints.myMoney, userRoute, async (request) => {
     readBody(request.body, {})
     const db = ctx.db.db
     const sums = await incomeSums(db, request.userId, INCOME_SOURCES, ctx.clock.now(), ctx.settings.timeZone)
@@ -36,7 +35,7 @@ export function mineRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/api/user/accountLog', { config: { access: 'user' } }, async (request) => {
+  route(app, Endpoints.accountLog, userRoute, async (request) => {
     const q = readBody(request.query, {
       type_log: 'int?',
       page_no: 'int?',

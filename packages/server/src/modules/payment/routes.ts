@@ -1,24 +1,20 @@
-import { ACCOUNT_FIELDS, ACCOUNT_FLAGS, PaymentPaths, type PayTypeCode } from '@velmora/contract'
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../http/context.ts'
+import { ACCOUNT_FIELDS, ACCOUNT_FLAGS, Endpoints, type PayTypeCode } from '@velmora/contract'
 import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
+import { route, userRoute as user, type ModuleRoutes } from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
 import { bindAccount, collectionOf } from './accounts.ts'
 import { contactOf, saveContact } from './contacts.ts'
 import { setPayPassword } from './trade-password.ts'
 
-const user = { config: { access: 'user' as const } }
-const path = (p: string) => (p.startsWith('/') ? p : `/${p}`)
-
 /** Receiving accounts, the trade password and the contact details a trading partner sees. */
-export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(path(PaymentPaths.getCollection), user, async (request) => {
+export const paymentRoutes: ModuleRoutes = async (app, { ctx }) => {
+  route(app, Endpoints.getCollection, user, async (request) => {
     readBody(request.body, {})
     return ok(await collectionOf(ctx, request.userId))
   })
 
-  app.post(path(PaymentPaths.setCollection), user, async (request) => {
+  route(app, Endpoints.setCollection, user, async (request) => {
     const b = readBody(request.body, {
       code: 'text',
       bank: 'text',
@@ -38,7 +34,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '设置成功')
   })
 
-  app.post(path(PaymentPaths.setPayPassword), user, async (request) => {
+  route(app, Endpoints.setPayPassword, user, async (request) => {
     const b = readBody(request.body, {
       code: 'text',
       client: 'text',
@@ -53,12 +49,12 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '设置成功')
   })
 
-  app.post(path(PaymentPaths.getContact), user, async (request) => {
+  route(app, Endpoints.getContact, user, async (request) => {
     readBody(request.body, {})
     return ok(await contactOf(ctx.db.db, request.userId))
   })
 
-  app.post(path(PaymentPaths.setContact), user, async (request) => {
+  route(app, Endpoints.setContact, user, async (request) => {
     const b = readBody(request.body, {
       mobile: 'text',
       wechat: 'text',

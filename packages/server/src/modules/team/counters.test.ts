@@ -3,7 +3,7 @@ import { DAY } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
 import { createUser } from '../accounts/users.ts'
-import { CardType, grantCards } from '../home/cards.ts'
+import { CardType, grantCards } from '../cards/sheep-card.ts'
 import { countTeams, recountTeams, teamCounts } from './counters.ts'
 import { addMember, makeValid } from './team-fixture.ts'
 

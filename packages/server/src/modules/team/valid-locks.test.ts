@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startSession } from '../../http/session.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
-import { CardType, grantCards } from '../home/cards.ts'
+import { CardType, grantCards } from '../cards/sheep-card.ts'
 import { teamCounts } from './counters.ts'
 import { addMember } from './team-fixture.ts'
 

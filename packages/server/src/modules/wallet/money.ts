@@ -32,6 +32,3 @@ export function wholeAmount(value: string | number): number | undefined {
   const n = Number(text)
   return Number.isSafeInteger(n) ? n : undefined
 }
-
-// The ledger source catalogue is the contract's; modules that still import it from here get that one.
-export { LedgerSource } from '@velmora/contract'

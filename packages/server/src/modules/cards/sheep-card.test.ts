@@ -3,7 +3,7 @@ import { jobKinds } from '../../jobs.ts'
 import { DAY } from '../../platform/clock.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
-import { CardType, dailyIncomeUnits, grantCards } from './cards.ts'
+import { CardType, dailyIncomeUnits, grantCards } from './sheep-card.ts'
 
 let h: Harness
 let token: string

@@ -5,7 +5,7 @@ import { DAY } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { makeInviter, signUp, startHarness, type Harness } from '../../testing/harness.ts'
-import { CardType } from './cards.ts'
+import { CardType } from './sheep-card.ts'
 
 const CARDS = 100_000
 

@@ -1,22 +1,20 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { sql, type Transaction } from 'kysely'
+import { LedgerSource } from '@velmora/contract'
+import { sql } from 'kysely'
 import { lockUser } from '../../db/locks.ts'
 import { prepared, type Param } from '../../db/prepared.ts'
-import type { Database } from '../../db/schema.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 import type { AppContext } from '../../http/context.ts'
 import { refuse } from '../../http/errors.ts'
 import { MINUTE } from '../../platform/clock.ts'
 import { addDays, dayFromNumber, dayNumber, gameDay } from '../../platform/game-day.ts'
 import { sameHash } from '../../platform/secrets.ts'
-import { LedgerSource } from '../wallet/money.ts'
 import { wallet } from '../wallet/wallet.ts'
 
 export const ADS_PER_DAY = 3
 export const SIGN_IN_UNITS = 4_000 // 0.4 diamonds
 export const CYCLE_DAYS = 30
 const TICKET_TTL = 30 * MINUTE
-
-type Trx = Transaction<Database>
 
 export interface SignStatus {
   /** The cycle's days, in order; the entries are shared between replies and never changed. */
@@ -48,7 +46,7 @@ interface Cycle {
 }
 
 /** The user's current sign-in cycle as of `today`; a cycle that has run out gives way to one starting today. */
-async function currentCycle(db: Trx | AppContext['db']['db'], userId: number, today: string): Promise<Cycle> {
+async function currentCycle(db: Executor, userId: number, today: string): Promise<Cycle> {
   const row = await db
     .selectFrom('sign_cycles')
     .select('start_day')
@@ -71,7 +69,7 @@ async function currentCycle(db: Trx | AppContext['db']['db'], userId: number, to
   return { start, broken, signed }
 }
 
-async function adsCounted(db: Trx | AppContext['db']['db'], userId: number, day: string): Promise<number> {
+async function adsCounted(db: Executor, userId: number, day: string): Promise<number> {
   const row = await db
     .selectFrom('ad_views')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -224,12 +222,7 @@ export async function signStatus(ctx: AppContext, userId: number): Promise<SignS
 }
 
 /** Refuses unless the user may still earn from an advertisement today. */
-async function checkEligible(
-  ctx: AppContext,
-  db: Trx | AppContext['db']['db'],
-  userId: number,
-  today: string,
-) {
+async function checkEligible(ctx: AppContext, db: Executor, userId: number, today: string) {
   const user = await db
     .selectFrom('users')
     .select('is_authentication')
@@ -254,7 +247,7 @@ export async function countAd(
   day: string,
   platform: 'android' | 'ios',
   transactionId: string | null,
-  claim?: (trx: Trx, now: number) => Promise<void>,
+  claim?: (trx: Tx, now: number) => Promise<void>,
 ): Promise<void> {
   const now = ctx.clock.now()
   await ctx.db.db.transaction().execute(async (trx) => {
@@ -338,6 +331,16 @@ export async function openTicket(ctx: AppContext, ticket: string) {
   const row = await ctx.db.db.selectFrom('ad_tickets').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row || String(row.user_id) !== user || row.day !== day) refuse('adTicketInvalid')
   return row
+}
+
+/** Records when the ticket's video started to play; the first word counts. */
+export async function ticketPlayed(ctx: AppContext, ticketId: string): Promise<void> {
+  await ctx.db.db
+    .updateTable('ad_tickets')
+    .set({ played_at: ctx.clock.now() })
+    .where('id', '=', ticketId)
+    .where('played_at', 'is', null)
+    .execute()
 }
 
 /** When a ticket was issued: it lives `TICKET_TTL` from then. */
