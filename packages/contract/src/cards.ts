@@ -184,7 +184,7 @@ export interface ExchangeSheepConfigReply {
 
 /** A gift: one card by `id`, or `count` of the sender's unused sheep cards. */
 export interface TransferRequest {
-  id?: number
+  id?: number | string
   count?: number | string
   puser_id: number | string
 }

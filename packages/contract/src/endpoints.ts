@@ -141,8 +141,9 @@ export interface CountRequest {
   count: number | string
 }
 
+/** A row id; the app may hold it as the digits it was given. */
 export interface IdRequest {
-  id: number
+  id: number | string
 }
 
 export interface SetContactRequest {
@@ -155,17 +156,17 @@ export interface SetContactRequest {
 }
 
 export interface StatusPageRequest extends PageRequest {
-  status?: number
+  status?: number | string
 }
 
 export interface TransferReportRequest {
-  id: number
+  id: number | string
   notes?: string
   pay_img?: string
 }
 
 export interface AppealRequest {
-  id: number
+  id: number | string
   appeal_content: string
 }
 

@@ -77,7 +77,8 @@ export interface SellRequest {
   count: number
   money?: string
   pay_password: string
-  pay_type: number
+  /** The payment type code, as a number or its digit. */
+  pay_type: number | string
 }
 
 export interface HangBuyRequest {

@@ -1,3 +1,4 @@
+import type { Endpoint } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../platform/http.ts'
 import type { Screen } from '../screen/screen.ts'
@@ -5,6 +6,9 @@ import { heldReply, networkDown, ok, refuse } from '../testing/fake-server.ts'
 import { testCore, type TestCore } from '../testing/test-core.ts'
 import { cleanFields } from './clean.ts'
 import { joinUrl } from './url.ts'
+
+const post = (path: string): Endpoint => ({ method: 'POST', path })
+const get = (path: string): Endpoint => ({ method: 'GET', path })
 
 let t: TestCore
 beforeEach(() => {
@@ -24,15 +28,15 @@ describe('cleaning of request fields', () => {
 
   it('sends the cleaned body as JSON, and the empty record when there is none', async () => {
     t.server.on('/api/a', ok(null))
-    await t.api.post('/api/a', { mobile: '', page_no: 0, flag: false })
-    await t.api.post('/api/a')
+    await t.api.call(post('/api/a'), { mobile: '', page_no: 0, flag: false })
+    await t.api.call(post('/api/a'))
     expect(t.server.calls('/api/a').map((call) => call.body)).toEqual([{ page_no: 0, flag: false }, {}])
     expect(t.server.requests[0]?.headers['content-type']).toBe('application/json')
   })
 
   it('cleans GET parameters and appends them to a query already in the path', async () => {
     t.server.on('/api/notice/list', ok([]))
-    await t.api.get('/api/notice/list?type=1', { page: 2, empty: '', zero: 0, word: 'a b' })
+    await t.api.call(get('/api/notice/list?type=1'), { page: 2, empty: '', zero: 0, word: 'a b' })
     const [call] = t.server.requests
     expect(call?.method).toBe('GET')
     expect(call?.body).toBeUndefined()
@@ -55,7 +59,7 @@ describe('token header', () => {
     t.session.settoken(store)
     t.storage.values.set('token', saved)
     t.server.on(path, ok(null))
-    await t.api.post(path)
+    await t.api.call(post(path))
     expect(t.server.requests[0]?.headers.token).toBe(header)
   })
 })
@@ -70,7 +74,7 @@ describe('replies that end the session', () => {
       t.session.setinfo({ id: 1, user_money: 99 })
       t.storage.values.set('token', 'old')
       t.server.on('/api/user/info', refuse(msg))
-      const reply = await t.api.post('/api/user/info')
+      const reply = await t.api.call(post('/api/user/info'))
       expect(reply.msg).toBe(msg)
       // A back press from the login screen now leaves the app instead of showing the old account.
       expect(t.nav.entries.map((e) => e.route)).toEqual(['pages/login/login'])
@@ -86,14 +90,14 @@ describe('replies that end the session', () => {
   it('does not open a second login screen when login is on top, but still closes what lies beneath', async () => {
     const login = t.nav.push('pages/login/login')
     t.server.on('/api/user/info', refuse('会话失效，请重新登录'))
-    await t.api.post('/api/user/info')
+    await t.api.call(post('/api/user/info'))
     expect(t.nav.entries).toEqual([login])
   })
 
   it('"token不能为空" replaces the top screen and shows the toast but keeps the token', async () => {
     t.storage.values.set('token', 'kept')
     t.server.on('/api/user/info', refuse('token不能为空'))
-    await t.api.post('/api/user/info')
+    await t.api.call(post('/api/user/info'))
     expect(t.nav.entries.map((e) => e.route)).toEqual(['pages/login/login'])
     expect(t.storage.values.get('token')).toBe('kept')
     expect(t.ui.toasts).toEqual([{ text: 'token不能为空', options: { mask: true } }])
@@ -102,7 +106,7 @@ describe('replies that end the session', () => {
   it('"token不能为空" with login on top only shows the toast', async () => {
     const login = t.nav.replace('pages/login/login')
     t.server.on('/api/user/info', refuse('token不能为空'))
-    await t.api.post('/api/user/info')
+    await t.api.call(post('/api/user/info'))
     expect(t.nav.entries).toEqual([login])
     expect(t.ui.texts).toEqual(['token不能为空'])
   })
@@ -116,14 +120,14 @@ describe('refusals', () => {
     ['no message at all', { code: 2, data: null }, 'error'],
   ])('%s: resolves with the reply and toasts %j over a touch block', async (_name, envelope, text) => {
     t.server.on('/api/x', () => ({ status: 200, body: JSON.stringify(envelope) }))
-    await expect(t.api.post('/api/x')).resolves.toEqual(envelope)
+    await expect(t.api.call(post('/api/x'))).resolves.toEqual(envelope)
     expect(t.ui.toasts).toEqual([{ text, options: { mask: true } }])
     expect(t.nav.entries.map((e) => e.route)).toEqual(['pages/home/home'])
   })
 
   it('shows nothing for code 1', async () => {
     t.server.on('/api/x', ok({ a: 1 }))
-    await expect(t.api.post('/api/x')).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } })
+    await expect(t.api.call(post('/api/x'))).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } })
     expect(t.ui.toasts).toEqual([])
   })
 })
@@ -139,7 +143,7 @@ describe('transport failures', () => {
     async (_n, handler, code) => {
       t.ui.loading('...')
       t.server.on('/api/x', handler)
-      const failure = await t.api.post('/api/x').catch((error: unknown) => error)
+      const failure = await t.api.call(post('/api/x')).catch((error: unknown) => error)
       expect(failure).toBeInstanceOf(TransportError)
       expect((failure as TransportError).code).toBe(code)
       expect(t.ui.loadingShown).toBe(false)
@@ -148,7 +152,7 @@ describe('transport failures', () => {
   )
 
   it('an unknown path is reported with its HTTP status', async () => {
-    await expect(t.api.post('/api/missing')).rejects.toMatchObject({ code: 404 })
+    await expect(t.api.call(post('/api/missing'))).rejects.toMatchObject({ code: 404 })
     expect(t.ui.texts).toEqual(['网络错误404'])
   })
 
@@ -159,7 +163,7 @@ describe('transport failures', () => {
     it('gives up after 10000 ms and ignores a reply that comes later', async () => {
       const held = heldReply()
       t.server.on('/api/slow', () => held.promise)
-      const call = t.api.post('/api/slow')
+      const call = t.api.call(post('/api/slow'))
       const outcome = call.then(
         () => 'resolved',
         (error: TransportError) => error.code,
@@ -181,8 +185,8 @@ describe('calls in flight', () => {
     const slow = heldReply()
     t.session.settoken('old')
     t.server.on('/api/slow', () => slow.promise).on('/api/fast', refuse('会话失效，请重新登录'))
-    const first = t.api.post('/api/slow')
-    await t.api.post('/api/fast')
+    const first = t.api.call(post('/api/slow'))
+    await t.api.call(post('/api/fast'))
     slow.release(refuse('余额不足'))
     await expect(first).resolves.toMatchObject({ msg: '余额不足' })
     expect(t.ui.texts).toEqual(['余额不足'])
@@ -204,8 +208,8 @@ describe('joining base address and path', () => {
 
   it('sends paths written without the leading "/" to the same address', async () => {
     t.server.on('/api/user/about', ok(null))
-    await t.api.post('api/user/about')
-    await t.api.post('/api/user/about')
+    await t.api.call(post('api/user/about'))
+    await t.api.call(post('/api/user/about'))
     expect(t.server.requests.map((r) => r.url)).toEqual([
       'https://api.velmora.test/api/user/about',
       'https://api.velmora.test/api/user/about',

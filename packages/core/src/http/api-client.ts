@@ -1,4 +1,13 @@
-import { SESSION_EXPIRED, SESSION_INVALID, SUCCESS, TOKEN_MISSING, type Envelope } from '@velmora/contract'
+import {
+  SESSION_EXPIRED,
+  SESSION_INVALID,
+  SUCCESS,
+  TOKEN_MISSING,
+  type Endpoint,
+  type Envelope,
+  type ReplyOf,
+  type RequestOf,
+} from '@velmora/contract'
 import type { Clock } from '../platform/clock.ts'
 import { asTransportError, TransportError, type HttpMethod, type HttpTransport } from '../platform/http.ts'
 import type { Log } from '../platform/log.ts'
@@ -30,6 +39,22 @@ export function sendsToken(path: string): boolean {
   return !path.includes('/login') && !path.includes('/sms/send')
 }
 
+export interface CallOptions {
+  query?: string
+}
+
+/**
+ * A body as a screen holds it: a field it has no value for yet may be empty (or null), and is then
+ * left out of what is sent (see cleanFields). Names and types are the endpoint's.
+ */
+export type Sendable<Request> = { [K in keyof Request]: Request[K] | '' | null }
+
+/** The body (optional when the endpoint needs none) and the options of a call. */
+type CallArgs<E> =
+  Record<never, never> extends RequestOf<E>
+    ? [body?: Sendable<RequestOf<E>>, options?: CallOptions]
+    : [body: Sendable<RequestOf<E>>, options?: CallOptions]
+
 /**
  * The one client for every server call. Resolves with the whole envelope whatever its `code`
  * (callers test `code === 1`); rejects with a TransportError when no usable reply arrives.
@@ -43,14 +68,22 @@ export class ApiClient {
     this.baseUrl = options.baseUrl
   }
 
-  /** POST with a JSON record body; no body sends the empty record. */
-  post<T = unknown>(path: string, body: object = {}): Promise<Envelope<T>> {
-    return this.send<T>('POST', path, JSON.stringify(cleanFields(body)))
-  }
-
-  /** GET; parameters, if any, are cleaned like a body and appended to the path's query. */
-  get<T = unknown>(path: string, params: object = {}): Promise<Envelope<T>> {
-    return this.send<T>('GET', withQuery(path, cleanFields(params as Fields)), undefined)
+  /**
+   * Calls an endpoint of the shared table with its method: a POST sends the body as a JSON record
+   * (no body sends the empty record), a GET sends it cleaned in the query. `query`, when given, is
+   * the whole query of a GET as its caller wrote it (order and empty fields kept), instead of a body.
+   */
+  call<E extends Endpoint>(endpoint: E, ...args: CallArgs<E>): Promise<Envelope<ReplyOf<E>>> {
+    const [body = {}, options = {}] = args as [object?, CallOptions?]
+    const { method, path } = endpoint
+    if (method === 'GET') {
+      const url =
+        options.query !== undefined
+          ? `${path}?${options.query}`
+          : withQuery(path, cleanFields(body as Fields))
+      return this.send('GET', url, undefined)
+    }
+    return this.send('POST', path, JSON.stringify(cleanFields(body)))
   }
 
   private async send<T>(method: HttpMethod, path: string, body: string | undefined): Promise<Envelope<T>> {

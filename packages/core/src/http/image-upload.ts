@@ -1,4 +1,4 @@
-import { Paths, SUCCESS, UPLOAD_SESSION_OVER, type UploadReply } from '@velmora/contract'
+import { Endpoints, SUCCESS, UPLOAD_SESSION_OVER, type UploadReply } from '@velmora/contract'
 import type { Clock } from '../platform/clock.ts'
 import type { FileUploader, ImagePicker, PickedImage } from '../platform/image.ts'
 import type { Log } from '../platform/log.ts'
@@ -64,7 +64,7 @@ export class ImageUpload {
     const { uploader, session, clock, log, baseUrl } = this.options
     const timeoutMs = NETWORK_TIMEOUTS_MS.upload
     const request = {
-      url: joinUrl(baseUrl, Paths.upload),
+      url: joinUrl(baseUrl, Endpoints.upload.path),
       fieldName: 'file',
       image,
       headers: { token: session.token },

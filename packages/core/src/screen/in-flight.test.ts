@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MarketPaths, PaymentPaths, type Envelope } from '@velmora/contract'
+import { Paths, type Envelope } from '@velmora/contract'
 import { screenModels } from '../features/screen-models.ts'
 import { heldReply, ok } from '../testing/fake-server.ts'
 import { open, settle, testCore, type TestCore } from '../testing/test-core.ts'
@@ -159,9 +159,9 @@ describe('a double tap sends one request', () => {
 
 describe('market and payment controls that send once', () => {
   it('the sell popup\'s "确定" sends one sale, also for a tap after the reply before the move on', async () => {
-    for (const path of [MarketPaths.newPrice, MarketPaths.buyList]) t.server.on(path, ok({}))
+    for (const path of [Paths.newPrice, Paths.buyList]) t.server.on(path, ok({}))
     const held = heldReply<Envelope>()
-    t.server.on(MarketPaths.sellOut, () => held.promise)
+    t.server.on(Paths.sellOut, () => held.promise)
     const shop = open<ShopScreen>(t, 'pages/shop/shop')
     await settle()
     const first = shop.seller.submit()
@@ -170,7 +170,7 @@ describe('market and payment controls that send once', () => {
     await first
     void shop.seller.submit()
     await settle()
-    expect(t.server.calls(MarketPaths.sellOut)).toHaveLength(1)
+    expect(t.server.calls(Paths.sellOut)).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(t.nav.top?.route).toContain('pagesMy/my-order/my-order')
   })
@@ -179,8 +179,8 @@ describe('market and payment controls that send once', () => {
     ['the WeChat QR slot', 'pagesMy/bind-weixin/bind-weixin'],
     ["the buyer's transfer proof", 'pagesShop/transfer-buy/transfer-buy'],
   ])('%s uploads one picture for a double tap', async (_name, route) => {
-    t.server.on(PaymentPaths.getCollection, ok({}))
-    t.server.on(MarketPaths.myOrderInfo, ok({}))
+    t.server.on(Paths.getCollection, ok({}))
+    t.server.on(Paths.myOrderInfo, ok({}))
     let finish!: () => void
     t.uploader.reply = () =>
       new Promise((resolve) => {

@@ -17,7 +17,7 @@ beforeEach(() => {
   t = testCore()
   filter = 'all'
   list = new PagedList<Row>(t.api, {
-    path: '/api/orders',
+    endpoint: { method: 'POST', path: '/api/orders' },
     rowsKey: 'lists',
     params: () => ({ status: filter }),
   })
@@ -50,11 +50,39 @@ describe('paged list', () => {
   })
 
   it('reads the rows from "list" where the list says so, with its own page size', async () => {
-    const other = new PagedList<Row>(t.api, { path: '/api/log', rowsKey: 'list', pageSize: 20 })
+    const other = new PagedList<Row>(t.api, {
+      endpoint: { method: 'POST', path: '/api/log' },
+      rowsKey: 'list',
+      pageSize: 20,
+    })
     t.server.on('/api/log', ok({ list: rows(5), more: 0 }))
     await other.reset()
     expect(other.rows).toEqual(rows(5))
     expect(t.server.calls('/api/log')[0]?.body).toEqual({ page_no: 1, page_size: 20 })
+  })
+
+  it.each([
+    [
+      'the fields in the query of a GET list',
+      {},
+      'https://api.velmora.test/api/log?kind=2&page_no=1&page_size=10',
+    ],
+    [
+      "the caller's query as written, empty fields kept",
+      { query: (no: number, size: number) => `source=&page_no=${no}&page_size=${size}` },
+      'https://api.velmora.test/api/log?source=&page_no=1&page_size=10',
+    ],
+  ])('sends %s', async (_name, options, url) => {
+    const log = new PagedList<Row>(t.api, {
+      endpoint: { method: 'GET', path: '/api/log' },
+      rowsKey: 'list',
+      params: () => ({ kind: 2 }),
+      ...options,
+    })
+    t.server.on('/api/log', ok({ list: rows(5), more: 0 }))
+    await log.reset()
+    expect(t.server.requests.map((r) => [r.method, r.url, r.body])).toEqual([['GET', url, undefined]])
+    expect(log.rows).toEqual(rows(5))
   })
 
   it('a refused page changes nothing and is asked again; rows that are not a list count as none', async () => {

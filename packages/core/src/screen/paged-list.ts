@@ -1,4 +1,4 @@
-import { SUCCESS } from '@velmora/contract'
+import { SUCCESS, type Endpoint, type PageRequest } from '@velmora/contract'
 import type { ApiClient } from '../http/api-client.ts'
 import type { Fields } from '../http/clean.ts'
 import { ReplyGuard } from './reply-guard.ts'
@@ -6,9 +6,8 @@ import { ReplyGuard } from './reply-guard.ts'
 export const DEFAULT_PAGE_SIZE = 10
 
 export interface PagedListOptions {
-  path: string
-  /** POST with a body unless the list is read by GET with its fields in the query. */
-  method?: 'GET' | 'POST'
+  /** The list's endpoint: a POST sends the fields as its body, a GET in its query. */
+  endpoint: Endpoint<PageRequest, unknown>
   /** Where the reply's `data` holds the rows. */
   rowsKey: 'lists' | 'list'
   pageSize?: number
@@ -70,17 +69,14 @@ export class PagedList<Row> {
 
   private async load(page: number): Promise<void> {
     const isLatest = this.guard.begin()
-    const { path, method = 'POST', rowsKey, pageSize = DEFAULT_PAGE_SIZE, params, query } = this.options
+    const { endpoint, rowsKey, pageSize = DEFAULT_PAGE_SIZE, params, query } = this.options
     const fields = { ...params?.(), page_no: page, page_size: pageSize }
     this.loading = true
     try {
-      const reply = query
-        ? await this.api.get<PageReply<Row>>(`${path}?${query(page, pageSize)}`)
-        : method === 'GET'
-          ? await this.api.get<PageReply<Row>>(path, fields)
-          : await this.api.post<PageReply<Row>>(path, fields)
+      const reply = await this.api.call(endpoint, fields, query ? { query: query(page, pageSize) } : {})
       if (!isLatest() || reply.code !== SUCCESS) return
-      const data = reply.data ?? {}
+      // Read as a page whichever list it is, and defensively: a reply may lack any of its fields.
+      const data = (reply.data ?? {}) as PageReply<Row>
       const found = data[rowsKey]
       const rows = Array.isArray(found) ? found : []
       // The page only advances with a reply, so a failed request is asked again on the next scroll.

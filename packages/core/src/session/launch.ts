@@ -9,7 +9,7 @@ import { refreshProfile } from './refresh-profile.ts'
 import { readSavedToken } from './token-storage.ts'
 
 export interface LaunchContext {
-  api: Pick<ApiClient, 'post'>
+  api: Pick<ApiClient, 'call'>
   session: SessionStore
   storage: KeyValueStorage
   device: Pick<Device, 'setFullScreen'>

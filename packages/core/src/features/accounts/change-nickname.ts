@@ -1,4 +1,4 @@
-import { Paths, SUCCESS, type SetInfoRequest } from '@velmora/contract'
+import { Endpoints, SUCCESS, type SetInfoRequest } from '@velmora/contract'
 import { Screen } from '../../screen/screen.ts'
 import { refreshProfile } from './profile.ts'
 
@@ -17,7 +17,7 @@ export class ChangeNicknameScreen extends Screen {
   private async sendNickname(): Promise<void> {
     if (!this.nickname) return this.ui.toast('请输入昵称', { mask: true })
     const change: SetInfoRequest = { field: 'nickname', value: this.nickname }
-    const reply = await this.api.post(Paths.setInfo, change)
+    const reply = await this.api.call(Endpoints.setInfo, change)
     if (reply.code === SUCCESS) this.ui.toast('修改成功', { mask: true })
     await refreshProfile(this.api, this.session)
   }

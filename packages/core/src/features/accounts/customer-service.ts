@@ -1,4 +1,4 @@
-import { Paths, SUCCESS, type AboutReply } from '@velmora/contract'
+import { Endpoints, SUCCESS } from '@velmora/contract'
 import { Screen } from '../../screen/screen.ts'
 
 /** How to reach customer service; fetched once per opening. */
@@ -11,7 +11,7 @@ export class CustomerServiceScreen extends Screen {
   }
 
   async getInfo(): Promise<void> {
-    const reply = await this.api.post<Partial<AboutReply> | null>(Paths.about)
+    const reply = await this.api.call(Endpoints.about)
     if (reply.code !== SUCCESS || !reply.data) return
     this.ke_img = reply.data.ke_img ?? ''
     this.work_shift = reply.data.work_shift ?? ''

@@ -1,4 +1,4 @@
-import { isValidLoginPassword, Paths, type ForgetRequest, type TokenReply } from '@velmora/contract'
+import { Endpoints, isValidLoginPassword, type ForgetRequest } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
 import type { ScreenContext } from '../../screen/context.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -44,7 +44,7 @@ export class ForgetScreen extends Screen {
       password: this.pwd,
       repassword: this.pwd2,
     }
-    const reply = await this.api.post<TokenReply>(Paths.forget, body)
+    const reply = await this.api.call(Endpoints.forget, body)
     this.ui.hideLoading()
     const token = newToken(reply)
     if (!token) return

@@ -1,4 +1,4 @@
-import { CLIENT_KIND, Paths, type LoginRequest, type TokenReply } from '@velmora/contract'
+import { Endpoints, CLIENT_KIND, type LoginRequest } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
 import { Screen } from '../../screen/screen.ts'
 import { accountPhoneChecks } from './account-checks.ts'
@@ -25,7 +25,7 @@ export class LoginScreen extends Screen {
 
     this.ui.loading('...')
     const body: LoginRequest = { mobile: this.mobile, password: this.password, client: CLIENT_KIND }
-    const reply = await this.api.post<TokenReply>(Paths.login, body)
+    const reply = await this.api.call(Endpoints.login, body)
     this.ui.hideLoading()
     const token = newToken(reply)
     if (!token) return

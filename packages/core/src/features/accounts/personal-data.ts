@@ -1,4 +1,4 @@
-import { Paths, SEX_NAMES, type SetInfoRequest } from '@velmora/contract'
+import { Endpoints, SEX_NAMES, type SetInfoRequest } from '@velmora/contract'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
 import { Screen } from '../../screen/screen.ts'
 import type { StoredProfile } from '../../session/session-store.ts'
@@ -51,7 +51,7 @@ export class PersonalDataScreen extends Screen {
 
   /** Sends one profile change, then shows what the server kept, whatever it answered. */
   async setInfo(change: SetInfoRequest): Promise<void> {
-    await this.api.post(Paths.setInfo, change)
+    await this.api.call(Endpoints.setInfo, change)
     await this.getInfo()
   }
 

@@ -1,4 +1,4 @@
-import { Paths } from '@velmora/contract'
+import { Endpoints } from '@velmora/contract'
 import type { StoredProfile } from '../../session/session-store.ts'
 import { saveToken } from '../../session/token-storage.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -54,7 +54,7 @@ export class PersonalSettingsScreen extends Screen {
     const ok = await this.ui.confirm({ title: '提示', content: '确定退出登陆吗？' })
     if (!ok) return
     try {
-      await this.api.post(Paths.logout)
+      await this.api.call(Endpoints.logout)
     } catch {
       // No reply: the token is dropped here all the same; the client has shown the failure.
     }

@@ -1,10 +1,4 @@
-import {
-  CLIENT_KIND,
-  isValidLoginPassword,
-  Paths,
-  type RegisterRequest,
-  type TokenReply,
-} from '@velmora/contract'
+import { Endpoints, CLIENT_KIND, isValidLoginPassword, type RegisterRequest } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
 import type { ScreenContext } from '../../screen/context.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -59,7 +53,7 @@ export class RegisterScreen extends Screen {
       client: CLIENT_KIND,
       password: this.password,
     }
-    const reply = await this.api.post<TokenReply>(Paths.register, body)
+    const reply = await this.api.call(Endpoints.register, body)
     this.ui.hideLoading()
     const token = newToken(reply)
     if (!token) return

@@ -1,11 +1,4 @@
-import {
-  CLIENT_KIND,
-  Paths,
-  SUCCESS,
-  type GraphicCodeReply,
-  type SmsScene,
-  type SmsSendRequest,
-} from '@velmora/contract'
+import { Endpoints, CLIENT_KIND, SUCCESS, type SmsScene, type SmsSendRequest } from '@velmora/contract'
 import type { Cancel } from '../../platform/clock.ts'
 import { firstProblem, type Check } from '../../screen/checks.ts'
 import type { ScreenContext } from '../../screen/context.ts'
@@ -101,7 +94,7 @@ export class VerificationCodes {
   /** Fetches a new graphic code; a failed call leaves the old picture and identifier. */
   async getImg(): Promise<void> {
     const isLatest = this.pictures.begin()
-    const reply = await this.ctx.api.post<GraphicCodeReply>(Paths.graphicCode)
+    const reply = await this.ctx.api.call(Endpoints.graphicCode)
     if (!isLatest() || reply.code !== SUCCESS || !reply.data) return
     this.codeImg = reply.data.image
     this.key = reply.data.uniqid
@@ -127,7 +120,7 @@ export class VerificationCodes {
       code: this.codeValue,
     }
     if (this.flow.loading) ui.loading('...')
-    const reply = await api.post(Paths.smsSend, body)
+    const reply = await api.call(Endpoints.smsSend, body)
     if (this.flow.loading) ui.hideLoading()
     if (reply.code === SUCCESS || this.flow.onRefused === 'countdown') return this.toSms()
     if (this.flow.onRefused === 'renew-and-clear') this.codeValue = ''

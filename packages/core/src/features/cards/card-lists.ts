@@ -1,7 +1,6 @@
 import {
-  CardPaths,
+  Endpoints,
   ITEM_STATUS,
-  Paths,
   SUCCESS,
   cardTypeName,
   type CardRecord,
@@ -81,13 +80,16 @@ abstract class ActivatingListScreen extends ListScreen<CardRecord> {
 
 /** "我的魔法牌": every card, activation, and the gift of one sheep card. */
 export class MagicCardScreen extends ActivatingListScreen {
-  readonly rows = new PagedList<CardRecord>(this.api, { path: CardPaths.myMagicUserCard, rowsKey: 'lists' })
+  readonly rows = new PagedList<CardRecord>(this.api, {
+    endpoint: Endpoints.myMagicUserCard,
+    rowsKey: 'lists',
+  })
   giveInfo = { id: '' as number | string, userId: '' }
   showGive = false
 
   activate(): Promise<void> {
     return this.exclusive('activate', async () => {
-      const reply = await this.api.post(CardPaths.useBrand, { id: this.id })
+      const reply = await this.api.call(Endpoints.useBrand, { id: this.id })
       if (reply.code === SUCCESS) this.ui.success('激活成功', 2000)
       this.showActivate = false
       await this.rows.reset()
@@ -108,7 +110,7 @@ export class MagicCardScreen extends ActivatingListScreen {
     return this.exclusive('give', async () => {
       // A missing entry is an error: told without the success mark.
       if (!this.giveInfo.userId) return this.ui.toast('请输入用户id', { duration: 2000 })
-      const reply = await this.api.post(CardPaths.transfer, {
+      const reply = await this.api.call(Endpoints.giveCards, {
         id: this.giveInfo.id,
         puser_id: this.giveInfo.userId,
       })
@@ -121,7 +123,7 @@ export class MagicCardScreen extends ActivatingListScreen {
 
 /** "我的狼牌": the wolf king cards and their income; activation after a 5-second wait. */
 export class WolfCardScreen extends ActivatingListScreen {
-  readonly rows = new PagedList<CardRecord>(this.api, { path: CardPaths.myMagicWolf, rowsKey: 'lists' })
+  readonly rows = new PagedList<CardRecord>(this.api, { endpoint: Endpoints.myMagicWolf, rowsKey: 'lists' })
   /** The 5-s wait before an activation is running. */
   private waiting = false
 
@@ -132,7 +134,7 @@ export class WolfCardScreen extends ActivatingListScreen {
       this.waiting = true
       await new Promise<void>((resolve) => this.timers.after(WOLF_ACTIVATION_WAIT_MS, resolve))
       this.waiting = false
-      const reply = await this.api.post(CardPaths.useBrand, { id: this.id })
+      const reply = await this.api.call(Endpoints.useBrand, { id: this.id })
       this.ui.hideLoading()
       if (reply.code !== SUCCESS) return
       this.ui.success('激活成功', 2000)
@@ -149,7 +151,10 @@ export class WolfCardScreen extends ActivatingListScreen {
 
 /** "我的羊牌": the sheep cards, gifts by number and buying sheep cards. */
 export class SheepBrandScreen extends ListScreen<CardRecord> {
-  readonly rows = new PagedList<CardRecord>(this.api, { path: CardPaths.myMagicSheepCard, rowsKey: 'lists' })
+  readonly rows = new PagedList<CardRecord>(this.api, {
+    endpoint: Endpoints.myMagicSheepCard,
+    rowsKey: 'lists',
+  })
   /** The price record: `user_money` and `magic_sheep`. */
   info: Partial<HomeSummaryReply> = {}
   giveInfo = { userId: '', count: '' }
@@ -163,7 +168,7 @@ export class SheepBrandScreen extends ListScreen<CardRecord> {
   }
 
   async getInfo(): Promise<void> {
-    const reply = await this.api.post<HomeSummaryReply | null>(Paths.home, {})
+    const reply = await this.api.call(Endpoints.home, {})
     if (reply.code === SUCCESS && isRecord(reply.data)) this.info = reply.data
   }
 
@@ -179,7 +184,7 @@ export class SheepBrandScreen extends ListScreen<CardRecord> {
     return this.exclusive('give', async () => {
       if (!this.giveInfo.userId) return this.ui.toast('请输入用户id', { duration: 2000 })
       if (!this.giveInfo.count) return this.ui.toast('请输入转赠', { duration: 2000 })
-      const reply = await this.api.post(CardPaths.transfer, {
+      const reply = await this.api.call(Endpoints.giveCards, {
         count: this.giveInfo.count,
         puser_id: this.giveInfo.userId,
       })
@@ -209,7 +214,7 @@ export class SheepBrandScreen extends ListScreen<CardRecord> {
     return this.exclusive('exchange', async () => {
       if (!this.sheepNum) return this.ui.toast('请输入兑换羊只数量')
       this.ui.loading('...')
-      const reply = await this.api.post(CardPaths.purchaseSheepBrand, { count: this.sheepNum })
+      const reply = await this.api.call(Endpoints.purchaseSheepBrand, { count: this.sheepNum })
       this.ui.hideLoading()
       if (reply.code !== SUCCESS) return
       this.ui.toast('兑换成功')
@@ -223,10 +228,10 @@ export class SheepBrandScreen extends ListScreen<CardRecord> {
 
 /** "转赠记录": the user's gifts of sheep cards. */
 export class TransferListScreen extends ListScreen<GiftRecord> {
-  readonly rows = new PagedList<GiftRecord>(this.api, { path: CardPaths.transferList, rowsKey: 'lists' })
+  readonly rows = new PagedList<GiftRecord>(this.api, { endpoint: Endpoints.giftList, rowsKey: 'lists' })
 }
 
 /** "我的记录": the prizes of past draws. */
 export class DrawRecordScreen extends ListScreen<DrawRecord> {
-  readonly rows = new PagedList<DrawRecord>(this.api, { path: CardPaths.drawList, rowsKey: 'lists' })
+  readonly rows = new PagedList<DrawRecord>(this.api, { endpoint: Endpoints.drawList, rowsKey: 'lists' })
 }

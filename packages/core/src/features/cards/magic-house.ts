@@ -1,6 +1,6 @@
 import {
+  Endpoints,
   CARD_INTRODUCTION,
-  CardPaths,
   SUCCESS,
   type DrawConfigReply,
   type DrawPrize,
@@ -50,7 +50,7 @@ export class MagicHouseScreen extends Screen {
   }
 
   async getInfo(): Promise<void> {
-    const reply = await this.api.post<DrawConfigReply | null>(CardPaths.configDraw)
+    const reply = await this.api.call(Endpoints.configDraw)
     if (reply.code === SUCCESS && isRecord(reply.data)) this.info = reply.data
     for (const card of this.cardStateArray) card.src = 0
   }
@@ -90,7 +90,7 @@ export class MagicHouseScreen extends Screen {
       }
       this.ui.loading('...')
       try {
-        const reply = await this.api.post<DrawPrize[] | null>(CardPaths.draw)
+        const reply = await this.api.call(Endpoints.draw)
         if (reply.code !== SUCCESS) return
         this.showBuy = false
         this.ui.toast('购买成功')

@@ -1,4 +1,4 @@
-import { CardPaths, SUCCESS, type ExchangeSheepConfigReply, type SheepHolding } from '@velmora/contract'
+import { Endpoints, SUCCESS, type ExchangeSheepConfigReply, type SheepHolding } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { PagedList } from '../../screen/paged-list.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -20,7 +20,7 @@ export class MySheepScreen extends Screen {
   showBuy = false
   readonly tabs = SHEEP_TABS
   readonly rows = new PagedList<SheepHolding>(this.api, {
-    path: CardPaths.myMagicSheep,
+    endpoint: Endpoints.myMagicSheep,
     rowsKey: 'lists',
     params: () => ({ status: SHEEP_TABS[this.active]?.status }),
   })
@@ -42,7 +42,7 @@ export class MySheepScreen extends Screen {
   }
 
   async getInfo(): Promise<void> {
-    const reply = await this.api.post<ExchangeSheepConfigReply | null>(CardPaths.exchangeSheepConfig, {})
+    const reply = await this.api.call(Endpoints.exchangeSheepConfig, {})
     if (reply.code === SUCCESS && isRecord(reply.data)) this.info = reply.data
   }
 
@@ -72,7 +72,7 @@ export class MySheepScreen extends Screen {
   exchange(): Promise<void> {
     return this.exclusive('exchange', async () => {
       if (!this.sheepNum) return this.ui.toast('请输入兑换羊只数量')
-      const reply = await this.api.post(CardPaths.exchangeSheep, { count: this.sheepNum })
+      const reply = await this.api.call(Endpoints.exchangeSheep, { count: this.sheepNum })
       if (reply.code !== SUCCESS) return
       this.ui.toast('兑换成功')
       await this.getInfo()

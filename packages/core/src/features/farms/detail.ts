@@ -1,4 +1,4 @@
-import { FarmPaths, SUCCESS, type FarmDetail } from '@velmora/contract'
+import { Endpoints, SUCCESS, type FarmDetail } from '@velmora/contract'
 import { TransportError } from '../../platform/http.ts'
 import { FarmFormScreen } from './farm-form.ts'
 
@@ -16,9 +16,7 @@ export class FarmDetailScreen extends FarmFormScreen {
   /** The farm, then the farm home record; a call without any reply ends the pass. */
   async getInfo(): Promise<void> {
     try {
-      const reply = await this.withLoading(() =>
-        this.api.post<FarmDetail>(FarmPaths.farmOne, { id: this.farmId }),
-      )
+      const reply = await this.withLoading(() => this.api.call(Endpoints.farmOne, { id: this.farmId }))
       if (reply.code === SUCCESS && reply.data) this.info = reply.data
       await this.loadFarmHome()
     } catch (error) {

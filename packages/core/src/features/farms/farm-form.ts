@@ -1,4 +1,4 @@
-import { FARM_LEVELS, FarmPaths, SUCCESS, type FarmHome } from '@velmora/contract'
+import { Endpoints, FARM_LEVELS, SUCCESS, type FarmHome } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
 import { Screen } from '../../screen/screen.ts'
 
@@ -61,7 +61,7 @@ export abstract class FarmFormScreen extends Screen {
   }
 
   protected async loadFarmHome(): Promise<void> {
-    const reply = await this.withLoading(() => this.api.post<FarmHome>(FarmPaths.farmHome, {}))
+    const reply = await this.withLoading(() => this.api.call(Endpoints.farmHome, {}))
     if (reply.code === SUCCESS && reply.data) this.farmInfo = reply.data
   }
 
@@ -122,7 +122,7 @@ export abstract class FarmFormScreen extends Screen {
       return false
     }
     const body = { introduce: f.introduce, name: f.name, level: f.level, pig: f.pig }
-    const reply = await this.withLoading(() => this.api.post(FarmPaths.createFarm, body))
+    const reply = await this.withLoading(() => this.api.call(Endpoints.createFarm, body))
     return reply.code === SUCCESS
   }
 
@@ -146,7 +146,7 @@ export abstract class FarmFormScreen extends Screen {
       return false
     }
     const body = { count: this.addNum, farm_id: farmId }
-    const reply = await this.withLoading(() => this.api.post(FarmPaths.joinFarm, body))
+    const reply = await this.withLoading(() => this.api.call(Endpoints.joinFarm, body))
     if (reply.code !== SUCCESS) return false
     this.ui.toast('加入牧羊场成功')
     this.showAdd = false

@@ -1,4 +1,4 @@
-import { FarmPaths, SUCCESS, type FarmRankingEntry } from '@velmora/contract'
+import { Endpoints, SUCCESS, type FarmRankingEntry } from '@velmora/contract'
 import { Screen } from '../../screen/screen.ts'
 
 export const FARM_RANK_REWARDS: readonly string[] = [
@@ -47,7 +47,7 @@ export class FarmRankScreen extends Screen {
   readonly rewards = FARM_RANK_REWARDS
 
   override async onLoad(): Promise<void> {
-    const reply = await this.api.post<FarmRankingEntry[]>(FarmPaths.farmRanking)
+    const reply = await this.api.call(Endpoints.farmRanking)
     if (reply.code === SUCCESS) this.slots = rankSlots(reply.data)
   }
 

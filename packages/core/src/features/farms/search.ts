@@ -1,4 +1,4 @@
-import { FarmPaths, type FarmRecord } from '@velmora/contract'
+import { Endpoints, type FarmRecord } from '@velmora/contract'
 import { PagedList } from '../../screen/paged-list.ts'
 import { FarmFormScreen } from './farm-form.ts'
 import { farmDetailRoute } from './sheep-farm.ts'
@@ -7,7 +7,7 @@ import { farmDetailRoute } from './sheep-farm.ts'
 export class FarmSearchScreen extends FarmFormScreen {
   name = ''
   readonly results = new PagedList<FarmRecord>(this.api, {
-    path: FarmPaths.farmList,
+    endpoint: Endpoints.farmList,
     rowsKey: 'lists',
     params: () => ({ order_key: '', order_value: 'order_value', name: this.name, my_farm: '' }),
   })

@@ -1,9 +1,8 @@
 import {
-  FarmPaths,
+  Endpoints,
   SUCCESS,
   WOLF_KING_THRESHOLD,
   type FarmHome,
-  type FarmListReply,
   type FarmListRequest,
   type FarmRecord,
 } from '@velmora/contract'
@@ -62,7 +61,7 @@ export class SheepFarmScreen extends FarmFormScreen {
   /** The top-farms strip, then the farm home record; a call without any reply ends the pass. */
   async getInfo(): Promise<void> {
     try {
-      const top = await this.withLoading(() => this.api.post<FarmListReply>(FarmPaths.farmList, this.search))
+      const top = await this.withLoading(() => this.api.call(Endpoints.farmList, this.search))
       if (top.code === SUCCESS) this.rankinglist = Array.isArray(top.data?.lists) ? top.data.lists : []
     } catch (error) {
       if (error instanceof TransportError) return
@@ -89,9 +88,7 @@ export class SheepFarmScreen extends FarmFormScreen {
     }
     const isLatest = this.tabGuard.begin()
     try {
-      const reply = await this.withLoading(() =>
-        this.api.post<FarmListReply>(FarmPaths.farmList, this.searchList),
-      )
+      const reply = await this.withLoading(() => this.api.call(Endpoints.farmList, this.searchList))
       if (isLatest() && reply.code === SUCCESS)
         this.sheepList = Array.isArray(reply.data?.lists) ? reply.data.lists : []
     } catch (error) {

@@ -1,11 +1,9 @@
 import {
-  Paths,
+  Endpoints,
   roomName,
   SUCCESS,
   type PlayerEntry,
   type RoomKey,
-  type RoundRecord,
-  type StakeReply,
   type UserInfo,
 } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
@@ -66,7 +64,7 @@ export class GameScreen extends WolfRound {
 
   override async onLoad(): Promise<void> {
     this.music = this.ctx.audio?.playLoop(GAME_MUSIC)
-    const reply = await this.api.post<UserInfo | null>(Paths.userInfo)
+    const reply = await this.api.call(Endpoints.userInfo)
     if (this.unloaded) return
     if (reply.code === SUCCESS && isRecord(reply.data)) {
       this.usrInfo = reply.data
@@ -108,7 +106,7 @@ export class GameScreen extends WolfRound {
   private async poll(): Promise<number | undefined> {
     let reply
     try {
-      reply = await this.api.post<RoundRecord | null>(Paths.gameHome, { apicode: 122 })
+      reply = await this.api.call(Endpoints.gameHome, { apicode: 122 })
     } catch {
       return undefined
     }
@@ -276,7 +274,7 @@ export class GameScreen extends WolfRound {
     this.ui.loading('...')
     let reply
     try {
-      reply = await this.api.post<StakeReply | null>(Paths.gameStake, {
+      reply = await this.api.call(Endpoints.gameStake, {
         money: this.money,
         planet: this.active,
       })

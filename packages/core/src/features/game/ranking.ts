@@ -1,4 +1,4 @@
-import { Paths, SUCCESS, type RankingEntry, type RankingReply, type RankingUser } from '@velmora/contract'
+import { Endpoints, SUCCESS, type RankingEntry, type RankingUser } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { Screen } from '../../screen/screen.ts'
 
@@ -28,7 +28,7 @@ export class GameRankingScreen extends Screen {
     this.ui.loading('...')
     let reply
     try {
-      reply = await this.api.post<RankingReply | null>(Paths.gameRanking)
+      reply = await this.api.call(Endpoints.gameRanking)
     } finally {
       this.ui.hideLoading()
     }

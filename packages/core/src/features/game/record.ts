@@ -1,5 +1,5 @@
 import {
-  Paths,
+  Endpoints,
   roomName,
   SUCCESS,
   type ParticipationEntry,
@@ -56,7 +56,7 @@ export function participationRow(entry: Partial<ParticipationEntry>): Participat
 export class GameRecordScreen extends Screen {
   info: Statistics = { arr100: Object.fromEntries(STAT_CELLS.map(([, key]) => [key, ''])) }
   readonly userList = new PagedList<Partial<ParticipationEntry>>(this.api, {
-    path: Paths.gameUserList,
+    endpoint: Endpoints.gameUserList,
     rowsKey: 'lists',
   })
 
@@ -66,7 +66,7 @@ export class GameRecordScreen extends Screen {
 
   async getInfo(): Promise<void> {
     try {
-      const reply = await this.api.post<StatisticsReply | null>(Paths.gameStatistics)
+      const reply = await this.api.call(Endpoints.gameStatistics)
       const data = reply.data
       if (reply.code === SUCCESS && isRecord(data))
         this.info = { ...data, arr100: isRecord(data.arr100) ? data.arr100 : {} }

@@ -1,4 +1,4 @@
-import { Paths, SUCCESS, type RoundRecord } from '@velmora/contract'
+import { Endpoints, SUCCESS, type RoundRecord } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import type { Cancel } from '../../platform/clock.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -81,7 +81,7 @@ export abstract class WolfRound extends Screen {
 
   private async askWolfRoom(walk: number): Promise<void> {
     try {
-      const reply = await this.api.get<RoundRecord | null>(Paths.gameHome)
+      const reply = await this.api.call(Endpoints.gameHomePoll)
       // An answer after the walk has ended would leave a wolf on screen with nowhere to go.
       if (walk !== this.wolfWalk || this.unloaded) return
       if (reply.code === SUCCESS && isRecord(reply.data)) this.setWolf(Number(reply.data.bao_planet) || 0)

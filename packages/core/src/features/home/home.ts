@@ -1,7 +1,6 @@
 import {
-  Paths,
+  Endpoints,
   SUCCESS,
-  type AdTicketReply,
   type HomeSummaryReply,
   type SheepCardIncome,
   type SignStatusReply,
@@ -40,8 +39,8 @@ export class HomeScreen extends Screen {
   /** The sign-in status, then the home summary; both are applied together once both have answered. */
   async getInfo(): Promise<void> {
     const isLatest = this.refresh.begin()
-    const sign = await this.api.post<SignStatusReply | null>(Paths.signStatus)
-    const home = await this.api.post<HomeSummaryReply | null>(Paths.home)
+    const sign = await this.api.call(Endpoints.signStatus)
+    const home = await this.api.call(Endpoints.home)
     if (!isLatest()) return
     if (sign.code === SUCCESS && isRecord(sign.data)) this.info = sign.data
     if (home.code === SUCCESS && isRecord(home.data)) this.homeInfo = home.data
@@ -86,7 +85,7 @@ export class HomeScreen extends Screen {
   private async activateCard(): Promise<void> {
     if (!(await this.ui.confirm({ title: '提示', content: '确定卡牌激活？' }))) return
     this.ui.loading('...')
-    const reply = await this.api.post(Paths.useSheepBrand)
+    const reply = await this.api.call(Endpoints.useSheepBrand)
     this.ui.hideLoading()
     if (reply.code !== SUCCESS) return
     this.ui.success('激活成功', 2000)
@@ -117,7 +116,7 @@ export class HomeScreen extends Screen {
     // The browser build takes the Android way on every phone: its launcher opens the stand-in ad page.
     const { os, platform } = this.ctx.device
     if (os === 'ios' && platform !== 'web') return this.countAdDirectly()
-    const reply = await this.api.post<AdTicketReply | null>(Paths.adTicket)
+    const reply = await this.api.call(Endpoints.adTicket)
     if (reply.code !== SUCCESS) return
     const ticket = reply.data?.str
     if (typeof ticket !== 'string' || !ticket) return this.ctx.log.warn('ad ticket missing in the reply')
@@ -126,7 +125,7 @@ export class HomeScreen extends Screen {
 
   private async countAdDirectly(): Promise<void> {
     this.ui.loading('...')
-    const reply = await this.api.post(Paths.adCountDirect)
+    const reply = await this.api.call(Endpoints.adCountDirect)
     this.ui.hideLoading()
     if (reply.code !== SUCCESS) return
     this.ui.success('成功')

@@ -1,4 +1,4 @@
-import { APP_ID, Paths, SUCCESS, type VersionUpgradeReply } from '@velmora/contract'
+import { Endpoints, APP_ID, SUCCESS } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { isHttpsUrl } from '../../http/url.ts'
 import type { ScreenContext } from '../../screen/context.ts'
@@ -21,7 +21,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 export async function checkVersion(ctx: ScreenContext): Promise<void> {
   const { api, device, ui, updater, browser, log } = ctx
   const appId = device.platform === 'ios' ? APP_ID.ios : APP_ID.android
-  const reply = await api.post<VersionUpgradeReply | null>(Paths.versionUpgrade, { app_id: appId })
+  const reply = await api.call(Endpoints.versionUpgrade, { app_id: appId })
   if (reply.code !== SUCCESS || !isRecord(reply.data)) return
   const offer = reply.data
   const code = wholeNumber(offer.version_code)

@@ -1,4 +1,4 @@
-import { MarketPaths, SUCCESS, type BuyListReply } from '@velmora/contract'
+import { Endpoints, SUCCESS } from '@velmora/contract'
 import type { ScreenContext } from '../../screen/context.ts'
 import { hasMorePages } from '../../screen/paged-list.ts'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
@@ -74,7 +74,7 @@ export class BuyScreen extends Screen {
     this.loading = true
     this.ui.loading('...')
     try {
-      const reply = await this.api.post<BuyListReply>(MarketPaths.buyList, { ...this.search })
+      const reply = await this.api.call(Endpoints.buyList, { ...this.search })
       if (!isLatest() || reply.code !== SUCCESS || !reply.data) return
       this.search.ids = reply.data.ids ?? ''
       this.buyList = [...this.buyList, ...(reply.data.lists ?? []).map(marketOrder)]

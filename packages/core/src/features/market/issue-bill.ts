@@ -1,4 +1,4 @@
-import { MarketPaths, SUCCESS } from '@velmora/contract'
+import { Endpoints, SUCCESS } from '@velmora/contract'
 import { Screen } from '../../screen/screen.ts'
 
 export const TOGGLES = [
@@ -49,7 +49,7 @@ export class IssueBillScreen extends Screen {
       this.data.min_limit = String(this.total)
       let code: number | undefined
       try {
-        code = (await this.api.post(MarketPaths.hangBuy, { ...this.data })).code
+        code = (await this.api.call(Endpoints.hangBuy, { ...this.data })).code
       } finally {
         this.ui.hideLoading()
       }

@@ -1,4 +1,4 @@
-import { MarketPaths, SUCCESS, type TradeOrderRow } from '@velmora/contract'
+import { Endpoints, SUCCESS, type TradeOrderRow } from '@velmora/contract'
 import type { Cancel } from '../../platform/clock.ts'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -36,7 +36,7 @@ export class MyOrderScreen extends Screen {
 
   async getList(): Promise<void> {
     const isLatest = this.guard.begin()
-    const reply = await this.api.post<{ lists: TradeOrderRow[] }>(MarketPaths.myOrder, {
+    const reply = await this.api.call(Endpoints.myOrder, {
       page_no: 1,
       page_size: 50,
       status: this.status,

@@ -1,4 +1,4 @@
-import { MarketPaths, SUCCESS, type BuyOrderRow } from '@velmora/contract'
+import { Endpoints, SUCCESS, type BuyOrderRow } from '@velmora/contract'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
 import { Screen } from '../../screen/screen.ts'
 import { publishedPaymentNames } from './payments.ts'
@@ -50,7 +50,7 @@ export class MyOrdersScreen extends Screen {
   async getList(): Promise<void> {
     const isLatest = this.guard.begin()
     try {
-      const reply = await this.api.post<{ lists: BuyOrderRow[]; count: number }>(MarketPaths.myBuy, {
+      const reply = await this.api.call(Endpoints.myBuy, {
         page_no: 1,
         page_size: 10,
         status: this.status,
@@ -76,7 +76,7 @@ export class MyOrdersScreen extends Screen {
       this.ui.loading('...')
       let code: number | undefined
       try {
-        code = (await this.api.post(MarketPaths.shelf, { id: order.id })).code
+        code = (await this.api.call(Endpoints.shelf, { id: order.id })).code
       } finally {
         this.ui.hideLoading()
       }
@@ -98,7 +98,7 @@ export class PublishOrderScreen extends Screen {
 
   async getList(): Promise<void> {
     const isLatest = this.guard.begin()
-    const reply = await this.api.post<{ lists: BuyOrderRow[] }>(MarketPaths.myBuy, {
+    const reply = await this.api.call(Endpoints.myBuy, {
       page_no: 1,
       page_size: 50,
     })

@@ -1,4 +1,4 @@
-import { MarketPaths, SUCCESS, type BuyOrderRow } from '@velmora/contract'
+import { Endpoints, SUCCESS, type BuyOrderRow } from '@velmora/contract'
 import type { ScreenContext } from '../../screen/context.ts'
 import type { TimerScope } from '../../screen/timers.ts'
 import type { PaymentEntry } from './payments.ts'
@@ -91,7 +91,7 @@ export class SellFlow {
     ui.loading('...')
     let code: number | undefined
     try {
-      code = (await api.post(MarketPaths.sellOut, { ...this.sell })).code
+      code = (await api.call(Endpoints.sellOut, { ...this.sell })).code
     } finally {
       ui.hideLoading()
       if (code !== SUCCESS) this.sending = false

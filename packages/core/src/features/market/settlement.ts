@@ -1,11 +1,13 @@
 import {
-  MarketPaths,
+  Endpoints,
   readAccountRecord,
   SUCCESS,
   type ContactRecord,
+  type Endpoint,
   type TradeOrderRecord,
   type TradeRules,
 } from '@velmora/contract'
+import type { Sendable } from '../../http/api-client.ts'
 import type { Cancel } from '../../platform/clock.ts'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -88,7 +90,7 @@ export abstract class SettlementScreen extends Screen {
 
   async getInfo(): Promise<void> {
     const isLatest = this.guard.begin()
-    const reply = await this.api.post<TradeOrderRecord>(MarketPaths.myOrderInfo, { id: this.id })
+    const reply = await this.api.call(Endpoints.myOrderInfo, { id: this.id })
     if (!isLatest() || reply.code !== SUCCESS || !reply.data) return
     this.info = {
       ...reply.data,
@@ -141,10 +143,16 @@ export abstract class SettlementScreen extends Screen {
   }
 
   /** Asks, sends, and on success shows its toast and loads again. */
-  protected async orderAction(name: string, question: string, path: string, body: object, done: string) {
+  protected async orderAction<R>(
+    name: string,
+    question: string,
+    endpoint: Endpoint<R, null>,
+    body: Sendable<R>,
+    done: string,
+  ) {
     return this.exclusive(name, async () => {
       if (!(await this.ui.confirm({ title: '提示', content: question }))) return
-      const reply = await this.api.post(path, body)
+      const reply = await this.api.call(endpoint as Endpoint, body)
       if (reply.code !== SUCCESS) return
       this.ui.success(done, 2000)
       await this.getInfo()
@@ -192,7 +200,7 @@ export class TransferBuyScreen extends SettlementScreen {
     return this.orderAction(
       'cancel',
       '确定要取消该订单吗',
-      MarketPaths.cancelOrder,
+      Endpoints.cancelOrder,
       { id: this.id },
       '取消成功',
     )
@@ -202,7 +210,7 @@ export class TransferBuyScreen extends SettlementScreen {
     return this.orderAction(
       'transfer',
       '是否转账完成？',
-      MarketPaths.transfer,
+      Endpoints.transfer,
       { id: this.id, notes: this.notes, pay_img: this.pay_img },
       '提交成功',
     )
@@ -263,7 +271,7 @@ export class TransferScreen extends SettlementScreen {
     return this.orderAction(
       'confirm',
       '确定收到款并且放行吗',
-      MarketPaths.confirmOrder,
+      Endpoints.confirmOrder,
       { id: this.id },
       '交易完成',
     )
@@ -278,7 +286,7 @@ export class TransferScreen extends SettlementScreen {
     return this.orderAction(
       'appeal',
       '确定要提起申诉吗',
-      MarketPaths.appeal,
+      Endpoints.appeal,
       { id: this.id, appeal_content: this.appeal_content },
       '申诉成功',
     )
@@ -288,7 +296,7 @@ export class TransferScreen extends SettlementScreen {
     return this.orderAction(
       'withdraw',
       '确定要取消申诉吗',
-      MarketPaths.withdrawAppeal,
+      Endpoints.withdrawAppeal,
       { id: this.id },
       '取消成功',
     )

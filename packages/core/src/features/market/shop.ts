@@ -1,10 +1,4 @@
-import {
-  MarketPaths,
-  SUCCESS,
-  type BuyOrderRow,
-  type MarketSummary,
-  type PricePoint,
-} from '@velmora/contract'
+import { Endpoints, SUCCESS, type BuyOrderRow, type MarketSummary } from '@velmora/contract'
 import type { ScreenContext } from '../../screen/context.ts'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -37,10 +31,10 @@ export class ShopScreen extends Screen {
 
   async getInfo(): Promise<void> {
     const isLatest = this.summaryGuard.begin()
-    const summary = await this.api.post<MarketSummary>(MarketPaths.newPrice)
+    const summary = await this.api.call(Endpoints.newPrice)
     if (!isLatest()) return
     if (summary.code === SUCCESS && summary.data) this.info = summary.data
-    const list = await this.api.post<{ lists: BuyOrderRow[]; fee?: number }>(MarketPaths.buyList, {
+    const list = await this.api.call(Endpoints.buyList, {
       page_no: 1,
       page_size: 3,
     })
@@ -54,7 +48,7 @@ export class ShopScreen extends Screen {
   async chartReady(): Promise<void> {
     if (this.chartAsked) return
     this.chartAsked = true
-    const reply = await this.api.post<PricePoint[]>(MarketPaths.otcPrice)
+    const reply = await this.api.call(Endpoints.otcPrice)
     if (reply.code !== SUCCESS || !Array.isArray(reply.data)) return
     this.chart = { labels: reply.data.map((p) => p.add_date), values: reply.data.map((p) => p.price) }
   }

@@ -1,4 +1,4 @@
-import { Paths, SUCCESS, type SetCardRequest } from '@velmora/contract'
+import { Endpoints, SUCCESS, type SetCardRequest } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
 import { Screen } from '../../screen/screen.ts'
 
@@ -19,7 +19,7 @@ export class IdentityAuthenticationScreen extends Screen {
     ])
     if (problem) return this.ui.toast(problem, { mask: true })
     const body: SetCardRequest = { idcard: this.account, name: this.name }
-    const reply = await this.api.post(Paths.setCard, body)
+    const reply = await this.api.call(Endpoints.setCard, body)
     // The form stays open with its values; the user goes back by the back action.
     if (reply.code === SUCCESS) this.ui.toast('提交成功', { mask: true })
   }

@@ -1,4 +1,4 @@
-import { MinePaths, SUCCESS, type FanEntry, type MyTeamReply, type ReferralRates } from '@velmora/contract'
+import { Endpoints, SUCCESS, type FanEntry, type MyTeamReply, type ReferralRates } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { PagedList } from '../../screen/paged-list.ts'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
@@ -47,8 +47,7 @@ export const REWARD_LINES: readonly { before: string; field: keyof ReferralRates
 export class MyTeamScreen extends Screen {
   info: Partial<MyTeamReply> = {}
   readonly fans = new PagedList<FanEntry>(this.api, {
-    path: MinePaths.fans,
-    method: 'GET',
+    endpoint: Endpoints.fans,
     rowsKey: 'list',
     params: () => ({ type: 2 }),
   })
@@ -72,7 +71,7 @@ export class MyTeamScreen extends Screen {
 
   async getInfo(): Promise<void> {
     const isLatest = this.summary.begin()
-    const reply = await this.api.post<MyTeamReply | null>(MinePaths.myTeam, {})
+    const reply = await this.api.call(Endpoints.myTeam, {})
     if (isLatest() && reply.code === SUCCESS && isRecord(reply.data)) this.info = reply.data
   }
 

@@ -1,4 +1,4 @@
-import { MinePaths, Paths, SUCCESS, type MemberLevel, type UserInfo } from '@velmora/contract'
+import { Endpoints, SUCCESS, type MemberLevel, type UserInfo } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { twoDecimals } from '../../format/two-decimals.ts'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
@@ -56,7 +56,7 @@ export class MyScreen extends Screen {
 
   async getInfo(): Promise<void> {
     const isLatest = this.infoGuard.begin()
-    const reply = await this.api.post<Partial<UserInfo> | null>(Paths.userInfo, {})
+    const reply = await this.api.call(Endpoints.userInfo, {})
     if (!isLatest() || reply.code !== SUCCESS || !isRecord(reply.data)) return
     this.info = reply.data
     this.session.setinfo(reply.data)
@@ -66,7 +66,7 @@ export class MyScreen extends Screen {
 
   async getLevels(): Promise<void> {
     const isLatest = this.levelGuard.begin()
-    const reply = await this.api.post<MemberLevel[] | null>(MinePaths.userLevel)
+    const reply = await this.api.call(Endpoints.userLevel)
     if (isLatest() && reply.code === SUCCESS && Array.isArray(reply.data)) this.gradeList = reply.data
   }
 

@@ -1,4 +1,4 @@
-import { MinePaths, SUCCESS, type ReferralRankingEntry } from '@velmora/contract'
+import { Endpoints, SUCCESS, type ReferralRankingEntry } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { Screen } from '../../screen/screen.ts'
 
@@ -33,7 +33,7 @@ export class RankScreen extends Screen {
   }
 
   async getList(): Promise<void> {
-    const reply = await this.api.post<{ list?: unknown; user?: unknown } | null>(MinePaths.userRanking)
+    const reply = await this.api.call(Endpoints.userRanking)
     if (reply.code !== SUCCESS || !isRecord(reply.data)) return
     const list = Array.isArray(reply.data.list) ? (reply.data.list as Partial<ReferralRankingEntry>[]) : []
     const slots = Array.from({ length: Math.max(PLACES, list.length) }, (_, i) => emptySlot(i + 1))

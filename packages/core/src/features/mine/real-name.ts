@@ -1,4 +1,4 @@
-import { Paths, SUCCESS, type UserRealReply } from '@velmora/contract'
+import { Endpoints, SUCCESS, type UserRealReply } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -14,7 +14,7 @@ export class RealNameScreen extends Screen {
 
   async getUserReal(): Promise<void> {
     const isLatest = this.status.begin()
-    const reply = await this.api.post<UserRealReply | null>(Paths.getUserReal)
+    const reply = await this.api.call(Endpoints.getUserReal)
     if (isLatest() && reply.code === SUCCESS && isRecord(reply.data)) this.info = reply.data
   }
 

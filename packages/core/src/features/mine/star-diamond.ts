@@ -1,4 +1,4 @@
-import { LEDGER_FILTERS, MinePaths, SUCCESS, type LedgerEntry, type MyMoneyReply } from '@velmora/contract'
+import { Endpoints, LEDGER_FILTERS, SUCCESS, type LedgerEntry, type MyMoneyReply } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { twoDecimals } from '../../format/two-decimals.ts'
 import { PagedList } from '../../screen/paged-list.ts'
@@ -14,7 +14,7 @@ export class StarDiamondScreen extends Screen {
   show = false
   readonly filters = LEDGER_FILTERS
   readonly ledger = new PagedList<LedgerEntry>(this.api, {
-    path: MinePaths.accountLog,
+    endpoint: Endpoints.accountLog,
     rowsKey: 'list',
     // In this order, and `source` even when empty: the values are digits and commas, sent as written.
     query: (page, size) => `type_log=1&page_no=${page}&page_size=${size}&source=${this.search}`,
@@ -39,7 +39,7 @@ export class StarDiamondScreen extends Screen {
 
   async getInfo(): Promise<void> {
     const isLatest = this.summary.begin()
-    const reply = await this.api.post<MyMoneyReply | null>(MinePaths.myMoney)
+    const reply = await this.api.call(Endpoints.myMoney)
     if (isLatest() && reply.code === SUCCESS && isRecord(reply.data)) this.info = reply.data
   }
 

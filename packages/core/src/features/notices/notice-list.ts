@@ -1,12 +1,11 @@
-import { NOTICE_CATEGORY, Paths, type Notice } from '@velmora/contract'
+import { Endpoints, NOTICE_CATEGORY, type Notice } from '@velmora/contract'
 import { PagedList } from '../../screen/paged-list.ts'
 import { Screen } from '../../screen/screen.ts'
 
 /** The notices, newest first, ten to a page; the first page again on every showing. */
 export class NoticeListScreen extends Screen {
   readonly notices = new PagedList<Notice>(this.api, {
-    path: Paths.noticeList,
-    method: 'GET',
+    endpoint: Endpoints.noticeList,
     rowsKey: 'list',
     params: () => ({ cid: NOTICE_CATEGORY }),
   })

@@ -1,4 +1,4 @@
-import { Paths, SUCCESS, type Notice } from '@velmora/contract'
+import { Endpoints, SUCCESS, type Notice } from '@velmora/contract'
 import { isRecord } from '../../http/clean.ts'
 import { Screen } from '../../screen/screen.ts'
 
@@ -12,7 +12,7 @@ export class NoticeScreen extends Screen {
 
   async getInfo(id: string): Promise<void> {
     if (!id) return
-    const reply = await this.api.get<Notice | null>(Paths.noticeDetail, { id })
+    const reply = await this.api.call(Endpoints.noticeDetail, { id })
     if (reply.code === SUCCESS && isRecord(reply.data)) this.info = reply.data
   }
 }

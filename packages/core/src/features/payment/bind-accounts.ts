@@ -1,6 +1,6 @@
 import {
+  Endpoints,
   bankText,
-  PaymentPaths,
   qrText,
   readAccountRecord,
   SUCCESS,
@@ -32,7 +32,7 @@ export abstract class BindScreen extends Screen {
   }
 
   override async onShow(): Promise<void> {
-    const reply = await this.api.post<CollectionReply>(PaymentPaths.getCollection)
+    const reply = await this.api.call(Endpoints.getCollection)
     if (reply.code === SUCCESS && reply.data) this.read(reply.data)
     this.info = { ...(this.session.info as { mobile?: string }) }
     await this.codes.getImg()
@@ -46,7 +46,7 @@ export abstract class BindScreen extends Screen {
     return this.exclusive('submit', async () => {
       const problem = firstProblem(this.checks())
       if (problem) return this.ui.toast(problem, { mask: true })
-      const reply = await this.api.post(PaymentPaths.setCollection, { ...this.body(), code: this.inviteCode })
+      const reply = await this.api.call(Endpoints.setCollection, { ...this.body(), code: this.inviteCode })
       if (reply.code !== SUCCESS) return
       this.ui.toast('设置成功', { mask: true })
       this.timers.after(1000, () => this.nav.back())

@@ -1,4 +1,4 @@
-import { Paths, PaymentPaths, readAccountRecord, SUCCESS, type CollectionReply } from '@velmora/contract'
+import { Endpoints, readAccountRecord, SUCCESS } from '@velmora/contract'
 import { ReplyGuard } from '../../screen/reply-guard.ts'
 import { Screen } from '../../screen/screen.ts'
 
@@ -31,11 +31,11 @@ export class PaymentMethodScreen extends Screen {
   override async onShow(): Promise<void> {
     const isLatest = this.guard.begin()
     const [info, collection] = await Promise.all([
-      this.api.post<Record<string, unknown>>(Paths.userInfo),
-      this.api.post<CollectionReply>(PaymentPaths.getCollection),
+      this.api.call(Endpoints.userInfo),
+      this.api.call(Endpoints.getCollection),
     ])
     if (!isLatest()) return
-    if (info.code === SUCCESS && info.data) this.info = info.data
+    if (info.code === SUCCESS && info.data) this.info = { ...info.data }
     if (collection.code === SUCCESS && collection.data) {
       const bank = readAccountRecord(collection.data.bank)
       if (bank) this.bank = bank

@@ -1,11 +1,4 @@
-import {
-  CLIENT_KIND,
-  isValidPayPassword,
-  Paths,
-  PaymentPaths,
-  SUCCESS,
-  type ContactRecord,
-} from '@velmora/contract'
+import { Endpoints, CLIENT_KIND, isValidPayPassword, SUCCESS } from '@velmora/contract'
 import { firstProblem } from '../../screen/checks.ts'
 import type { ScreenContext } from '../../screen/context.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -26,10 +19,7 @@ export class SetTraderPasswordScreen extends Screen {
   }
 
   override async onShow(): Promise<void> {
-    const [info] = await Promise.all([
-      this.api.post<{ mobile?: string }>(Paths.userInfo),
-      this.codes.getImg(),
-    ])
+    const [info] = await Promise.all([this.api.call(Endpoints.userInfo), this.codes.getImg()])
     if (info.code === SUCCESS && info.data?.mobile) this.mobile = info.data.mobile
   }
 
@@ -41,7 +31,7 @@ export class SetTraderPasswordScreen extends Screen {
         [this.password !== this.password2, '两次密码输入不一致'],
       ])
       if (problem) return this.ui.toast(problem, { mask: true })
-      const reply = await this.api.post(PaymentPaths.setPayPassword, {
+      const reply = await this.api.call(Endpoints.setPayPassword, {
         code: this.smsCode,
         client: CLIENT_KIND,
         pay_password: this.password,
@@ -61,7 +51,7 @@ export class BindContactScreen extends Screen {
   qq = ''
 
   override async onShow(): Promise<void> {
-    const reply = await this.api.post<ContactRecord>(PaymentPaths.getContact)
+    const reply = await this.api.call(Endpoints.getContact)
     if (reply.code !== SUCCESS || !reply.data) return
     this.mobile = reply.data.mobile ?? ''
     this.wechat = reply.data.wechat ?? ''
@@ -76,7 +66,7 @@ export class BindContactScreen extends Screen {
         [!this.qq, '请输入QQ号'],
       ])
       if (problem) return this.ui.toast(problem, { mask: true })
-      const reply = await this.api.post(PaymentPaths.setContact, {
+      const reply = await this.api.call(Endpoints.setContact, {
         mobile: this.mobile,
         wechat: this.wechat,
         qq: this.qq,
