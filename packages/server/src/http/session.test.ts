@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeInviter, signUp, startHarness, type Harness } from '../testing/harness.ts'
 import { MAX_LIVE_SESSIONS, sessionHook } from './session.ts'
@@ -94,34 +94,30 @@ describe('access levels are declared', () => {
   })
 
   // Module routes are plugins of their own; the check made at the root must reach into them.
+  const plugin =
+    (routes: (p: FastifyInstance) => void): FastifyPluginAsync =>
+    async (p) =>
+      routes(p)
+
   it.each([
-    [
-      'a plugin',
-      (app: ReturnType<typeof Fastify>) =>
-        app.register(async (p) => void p.post('/api/new/thing', async () => 'x')),
-    ],
+    ['a plugin', plugin((p) => p.post('/api/new/thing', async () => 'x')), {}],
     [
       'a plugin inside a plugin',
-      (app: ReturnType<typeof Fastify>) =>
-        app.register(
-          async (p) => void p.register(async (q) => void q.get('/api/new/thing', async () => 'x')),
-        ),
+      plugin((p) => p.register(plugin((q) => q.get('/api/new/thing', async () => 'x')))),
+      {},
     ],
     [
       'a plugin under the /api prefix',
-      (app: ReturnType<typeof Fastify>) =>
-        app.register(async (p) => void p.post('/new/thing', async () => 'x'), { prefix: '/api' }),
+      plugin((p) => p.post('/new/thing', async () => 'x')),
+      { prefix: '/api' },
     ],
-  ])('refuses an /api route without a level declared in %s at start-up', async (_name, register) => {
-    await expect(build(register)).rejects.toThrow(/declares no access level/)
+  ])('refuses an /api route without a level declared in %s at start-up', async (_name, routes, options) => {
+    await expect(build((app) => app.register(routes, options))).rejects.toThrow(/declares no access level/)
   })
 
   it('checks the session of a route declared in a plugin', async () => {
-    const app = await build((app) =>
-      app.register(
-        async (p) => void p.post('/api/new/thing', { config: { access: 'user' } }, async () => 'x'),
-      ),
-    )
+    const routes = plugin((p) => p.post('/api/new/thing', { config: { access: 'user' } }, async () => 'x'))
+    const app = await build((app) => app.register(routes))
     const res = await app.inject({ method: 'POST', url: '/api/new/thing' })
     expect(res.json()).toMatchObject({ code: 0, msg: 'token不能为空' })
     await app.close()

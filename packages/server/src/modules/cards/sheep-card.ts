@@ -15,8 +15,6 @@ import type { Executor, Tx } from '../../db/types.ts'
 
 /** The card types of the shared code table. */
 export const CardType = CARD_TYPE
-/** The contract's card states, under the name that the home routes import them by. */
-export const CardStatus = CardState
 
 export const CARD_TERM_DAYS = 90
 
