@@ -49,14 +49,20 @@ describe('the update offer', () => {
   })
 
   it.each([
-    ['an optional update that failed is not offered again', { force: false }, [true], 1],
-    ['an optional update the user declined installs nothing', { force: false }, [false], 0],
-    ['an address that is not https is never offered', { downUrl: 'http://dl.velmora.test/a.apk' }, [true], 0],
-  ])('%s', async (_what, change, given, installs) => {
+    ['an optional update that failed is not offered again', { force: false }, [true], 1, 1],
+    ['an optional update the user declined installs nothing', { force: false }, [false], 1, 0],
+    [
+      'an address that is not https is never offered',
+      { downUrl: 'http://dl.velmora.test/a.apk' },
+      [true],
+      0,
+      0,
+    ],
+  ])('%s', async (_what, change, given, shown, installs) => {
     const install = vi.fn(() => Promise.reject(new Error('offline')))
     answers.push(...given)
     await dialogUpdater(install).offer({ ...offer, ...change })
+    expect(dialogs).toHaveLength(shown)
     expect(install).toHaveBeenCalledTimes(installs)
-    expect(dialogs.length).toBeLessThanOrEqual(1)
   })
 })
