@@ -33,7 +33,8 @@ export function settingProblems(env) {
       problems.push(`${name} must be an absolute https address, got "${value}".`)
       continue
     }
-    if (url.protocol !== 'https:') problems.push(`${name} must use https (phone apps reach only https), got "${value}".`)
+    if (url.protocol !== 'https:')
+      problems.push(`${name} must use https (phone apps reach only https), got "${value}".`)
   }
   return problems
 }
