@@ -66,7 +66,8 @@ public class PackageInstallerPlugin extends Plugin {
         try {
             int status = connection.getResponseCode();
             if (status != HttpsURLConnection.HTTP_OK) throw new IOException("the server answered " + status);
-            long expected = connection.getContentLengthLong();
+            // -1 when the server sends no length (getContentLengthLong needs Android 7).
+            long expected = connection.getContentLength();
             long received = 0;
             try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(part)) {
                 byte[] buffer = new byte[64 * 1024];
