@@ -31,14 +31,17 @@ beforeEach(() => {
 })
 
 describe('the phone album', () => {
-  it('on Android hands the picture data, without its data-URL head, to the album plugin', async () => {
-    await nativeAlbum('test2.png', 'android').savePicture(png)
-    expect(saved).toEqual([{ data: 'iVBORw0KGgo=', fileName: 'test2.png' }])
-    expect(written).toEqual([])
-  })
+  it.each(['android', 'ios'])(
+    'on %s hands the picture data, without its data-URL head, to the album plugin',
+    async (os) => {
+      await nativeAlbum('test2.png', os).savePicture(png)
+      expect(saved).toEqual([{ data: 'iVBORw0KGgo=', fileName: 'test2.png' }])
+      expect(written).toEqual([])
+    },
+  )
 
   it('elsewhere writes the file into the documents', async () => {
-    await nativeAlbum('test2.png', 'ios').savePicture(png)
+    await nativeAlbum('test2.png', 'electron').savePicture(png)
     expect(written).toMatchObject([{ path: 'test2.png', data: 'iVBORw0KGgo=' }])
   })
 

@@ -1,19 +1,21 @@
 import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
 import type { Platform } from '../platform.ts'
 import { webAudio } from '../web/audio.ts'
-import { telDialer, windowBrowser } from '../web/handoff.ts'
+import { telDialer } from '../web/handoff.ts'
 import { consoleLog } from '../web/log.ts'
 import { fetchTransport } from '../web/transport.ts'
 import { vantUi } from '../web/ui.ts'
 import { fetchUploader } from '../web/uploader.ts'
-import { dialogUpdater } from '../web/updater.ts'
 import { nativeAdLauncher } from './ad-app.ts'
 import { nativeAlbum } from './album.ts'
+import { nativeBrowser } from './browser.ts'
 import { nativeClipboard } from './clipboard.ts'
 import { nativeDevice } from './device.ts'
 import { cameraPicker } from './image-picker.ts'
 import { preferencesStorage } from './storage.ts'
 import { nativeShare } from './share.ts'
+import { nativeUpdater } from './updater.ts'
 
 /**
  * The app in the Capacitor shell. HTTP stays on fetch (the shell routes it through the native
@@ -21,6 +23,7 @@ import { nativeShare } from './share.ts'
  */
 export async function nativePlatform(): Promise<Platform> {
   const clipboard = nativeClipboard()
+  const browser = nativeBrowser()
   return {
     ports: {
       transport: fetchTransport(),
@@ -31,14 +34,14 @@ export async function nativePlatform(): Promise<Platform> {
       device: await nativeDevice(),
       log: consoleLog,
       clipboard,
-      browser: windowBrowser(),
+      browser,
       dialer: telDialer(),
       share: nativeShare(clipboard),
       album: nativeAlbum(),
       adApp: nativeAdLauncher(),
-      // The offer dialog opens the package address in the system browser, whose download the
-      // system package installer verifies and installs.
-      updater: dialogUpdater(),
+      // Android downloads the package and hands it to the system package installer, which
+      // verifies it; iOS opens the address in the system browser.
+      updater: nativeUpdater(Capacitor.getPlatform(), browser),
       audio: webAudio(),
     },
     host: {

@@ -1,6 +1,6 @@
 import type { Album, Browser, Clipboard, Dialer, Share } from '@velmora/core'
 
-/** Opens an address in a new browser tab (in the native shell: the system browser). */
+/** Opens an address in a new browser tab. */
 export function windowBrowser(): Browser {
   return {
     async open(url) {

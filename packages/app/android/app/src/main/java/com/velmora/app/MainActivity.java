@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(CompanionAppPlugin.class);
         registerPlugin(PhotoAlbumPlugin.class);
+        registerPlugin(PackageInstallerPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
