@@ -59,8 +59,15 @@ describe('market home and the sale', () => {
     expect(shop.seller.total).toBe(13)
     expect(shop.seller.sell).toMatchObject({ id: 7, type: 1, count: 10, pay_type: '3' })
     shop.seller.choosePayment(shop.buyList[0]!.payment[1]!)
+    shop.seller.confirmSell()
     shop.seller.sell.pay_password = '888888'
     await shop.seller.submit()
+    // Both popups are closed before the history opens; the password stays for the next sale.
+    expect([shop.seller.showSell, shop.seller.showPassword, shop.seller.sell.pay_password]).toEqual([
+      false,
+      false,
+      '888888',
+    ])
     expect(t.server.calls('/api/OtcOrder/sell_out')[0]!.body).toEqual({
       id: 7,
       type: 1,
@@ -89,6 +96,19 @@ describe('market home and the sale', () => {
       '1',
     ])
     expect(t.nav.top?.route).toBe('pages/shop/shop')
+  })
+
+  it('keeps the typed password while the list page lives and forgets it when the page is closed', async () => {
+    const buy = open<BuyScreen>(t, 'pagesShop/buy/buy')
+    await settle()
+    buy.seller.open(buy.buyList[0]!)
+    buy.seller.confirmSell()
+    buy.seller.sell.pay_password = '888888'
+    buy.seller.showPassword = buy.seller.showSell = false
+    buy.seller.open(buy.buyList[0]!)
+    expect(buy.seller.sell.pay_password).toBe('888888')
+    t.nav.back()
+    expect([buy.unloaded, buy.seller.sell.pay_password]).toEqual([true, ''])
   })
 
   it('takes the fee in force from the list, so 总计 is what leaves the balance', async () => {
