@@ -5,7 +5,7 @@ import type { BuyScreen } from './buy.ts'
 import type { IssueBillScreen } from './issue-bill.ts'
 import type { MyOrderScreen } from './my-order.ts'
 import type { MyOrdersScreen } from './my-orders.ts'
-import { hms, paymentEntries, publishedPaymentNames } from './payments.ts'
+import { contactValue, hms, paymentEntries, publishedPaymentNames } from './payments.ts'
 import type { TransferBuyScreen, TransferScreen } from './settlement.ts'
 import type { ShopScreen } from './shop.ts'
 
@@ -38,6 +38,11 @@ describe('payment entries', () => {
     expect(paymentEntries('1,5').map((e) => e.name)).toEqual(['银行卡', 'USDT'])
     expect(publishedPaymentNames('1,4,9')).toBe('银行卡，USDT，')
     expect(hms(90061)).toBe('25:01:01')
+  })
+
+  it('reads a contact value that was never given as empty, so it has nothing to copy', () => {
+    expect([undefined, null, '', '  ', {}].map(contactValue)).toEqual(['', '', '', '', ''])
+    expect([' wx_1 ', 123456, 0].map(contactValue)).toEqual([' wx_1 ', '123456', '0'])
   })
 })
 

@@ -5,6 +5,7 @@ import { ok } from '../../http/envelope.ts'
 import { refuse } from '../../http/errors.ts'
 import { readBody } from '../../http/validate.ts'
 import { consumeGraphicCode, newGraphicCode, sendSmsCode } from './codes.ts'
+import { lookupRoutes } from './lookup.ts'
 import { revokeSession } from '../../http/session.ts'
 import { checkMobile, login, register, resetPassword } from './service.ts'
 import { findUserByMobile } from './users.ts'
@@ -76,4 +77,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     await revokeSession(ctx, request.sessionId)
     return ok(null, '已退出登录')
   })
+
+  lookupRoutes(app, ctx)
 }
