@@ -72,6 +72,8 @@ describe('the wolf game', () => {
       .poll(async () => secondsShown(await status.textContent()), { timeout: 60_000, interval: 200 })
       .toBeGreaterThanOrEqual(17)
     await app.tap('化验室')
+    // The status names the room within one countdown step, long before the next poll.
+    await status.filter({ hasText: '【化验室】' }).waitFor({ timeout: 1200 })
     await app.tap('投入钻石')
     await app.sees('总投入1钻石 占比100%')
     expect((await call('/api/StarWars/userStake', { money: 10, planet: 7 }, otherToken)).code).toBe(1)
@@ -120,4 +122,24 @@ describe('the wolf game', () => {
     await app.sees(`${round.star_wars_id}期`)
     await app.sees(caught ? '躲避失败' : '躲避成功')
   }, 150_000)
+
+  it('a stake at 14.5 s left is accepted by the server', async () => {
+    const player = await world.account()
+    await world.server.admin('grant-diamonds', '--mobile', player.mobile, '--amount', '5')
+    const token = await signInByApi(player)
+    const left = async () =>
+      (await call<{ time: number }>('/api/StarWars/home', { apicode: 122 }, token)).data.time
+    // The record's whole seconds turn from 16 to 15 when exactly 15 000 ms are left: found to within
+    // a poll's time here, then half a second is waited.
+    await expect.poll(left, { timeout: 60_000, interval: 100 }).toBe(17)
+    let turned = 0
+    while (!turned) {
+      const seen = await left()
+      if (seen <= 15) turned = Date.now()
+      else await new Promise((wait) => setTimeout(wait, 20))
+    }
+    await new Promise((wait) => setTimeout(wait, Math.max(0, turned + 500 - Date.now())))
+    const reply = await call('/api/StarWars/userStake', { money: 1, planet: 3 }, token)
+    expect([Date.now() - turned < 900, reply.msg]).toEqual([true, '投入成功'])
+  }, 90_000)
 })
