@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { screenshots } from './harness/shots.ts'
 import { World, type Account } from './harness/world.ts'
 
 // Short rounds, so a whole round with its wolf and result fits in a test.
@@ -9,6 +10,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close()
 })
+
+const shot = screenshots('game')
 
 interface Envelope<T = Record<string, unknown>> {
   code: number
@@ -82,9 +85,11 @@ describe('the wolf game', () => {
     const stake = (room: number) => app.screen.locator(`[data-test="stake-${room}"]`).textContent()
     await expect.poll(() => stake(7), { timeout: 15_000 }).toBe('10')
     expect(await stake(2)).toBe('1')
+    await shot(app, 'yard')
 
     await app.screen.locator('[data-test="wolf"]').waitFor({ timeout: 30_000 })
     await app.sees('游戏结果：')
+    await shot(app, 'result')
 
     // The outcome the server settled, and what it must be by the rules.
     const token = (await app.storedToken()) ?? ''
