@@ -85,6 +85,24 @@ describe('the wolf game', () => {
     const stake = (room: number) => app.screen.locator(`[data-test="stake-${room}"]`).textContent()
     await expect.poll(() => stake(7), { timeout: 15_000 }).toBe('10')
     expect(await stake(2)).toBe('1')
+    // Every room's sign lies over the figures and their labels: what is drawn on top at its middle
+    // is the sign. (Hit testing stands in for paint order, so for the probe everything in the yard
+    // takes taps, and the stake popup over the page is set aside.)
+    const covered = await app.page.evaluate(() => {
+      const probe = document.createElement('style')
+      probe.textContent =
+        '.yard * { pointer-events: auto !important; } .van-overlay, .van-popup { display: none !important; }'
+      document.head.append(probe)
+      const signs = [...document.querySelectorAll<HTMLElement>('.yard .sign')]
+      const hidden = signs.filter((sign) => {
+        const box = sign.getBoundingClientRect()
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return !top || !sign.contains(top)
+      })
+      probe.remove()
+      return [signs.length, hidden.length]
+    })
+    expect(covered).toEqual([8, 0])
     await shot(app, 'yard')
 
     await app.screen.locator('[data-test="wolf"]').waitFor({ timeout: 30_000 })
