@@ -81,3 +81,16 @@ export interface AboutReply {
   /** Service hours, as display text. */
   work_shift: string
 }
+
+/** Looks up the receiver of a gift before it is sent: their nickname only, nothing else of them. */
+export interface LookupUserRequest {
+  /** The user id as typed. */
+  puser_id: string
+}
+
+export interface LookupUserReply {
+  nickname: string
+}
+
+/** Lookups a user may make in a minute, so that the call cannot be used to list the members. */
+export const LOOKUPS_PER_MINUTE = 30

@@ -3,6 +3,8 @@ import type {
   ForgetRequest,
   GraphicCodeReply,
   LoginRequest,
+  LookupUserReply,
+  LookupUserRequest,
   RegisterRequest,
   SetInfoRequest,
   SmsSendRequest,
@@ -233,6 +235,8 @@ export const Endpoints = {
   useBrand: post<Partial<IdRequest>, null>('/api/User/use_brand'),
   giveCards: post<TransferRequest, { count: number }>('/api/OtcOrder/TransferRecords'),
   giftList: post<PageRequest, ItemPage<GiftRecord>>('/api/OtcOrder/transferRecordsList'),
+  /** The receiver of a gift, named before it is sent: their nickname only. */
+  lookupUser: post<LookupUserRequest, LookupUserReply>('/api/User/lookup_user'),
   purchaseSheepBrand: post<CountRequest, null>('/api/User/purchase_sheep_brand'),
   myMagicSheep: post<SheepListRequest, ItemPage<SheepHolding>>('/api/User/myMagicSheep'),
   exchangeSheepConfig: post<NoBody, ExchangeSheepConfigReply>('/api/User/get_exchange_magic_sheep_config'),

@@ -81,6 +81,7 @@ describe('magic house and cards', () => {
     await app.toast('请输入用户id')
     await fillLabel(app, '请输入ID', String(friend.id))
     await app.tapInPopup('立即转赠')
+    await app.answerDialog(`确定转赠给「用户${friend.mobile.slice(-4)}」(ID ${friend.id})吗？`, '确定')
     await app.toast('转赠成功')
     await app.sees('有效卡牌(2张)')
     await shot(app, 'magic-cards')

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { screenshots } from './harness/shots.ts'
 import { World, type Account } from './harness/world.ts'
 
 // Short rounds, so a whole round with its wolf and result fits in a test.
@@ -9,6 +10,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close()
 })
+
+const shot = screenshots('game')
 
 interface Envelope<T = Record<string, unknown>> {
   code: number
@@ -72,6 +75,8 @@ describe('the wolf game', () => {
       .poll(async () => secondsShown(await status.textContent()), { timeout: 60_000, interval: 200 })
       .toBeGreaterThanOrEqual(17)
     await app.tap('化验室')
+    // The status names the room within one countdown step, long before the next poll.
+    await status.filter({ hasText: '【化验室】' }).waitFor({ timeout: 1200 })
     await app.tap('投入钻石')
     await app.sees('总投入1钻石 占比100%')
     expect((await call('/api/StarWars/userStake', { money: 10, planet: 7 }, otherToken)).code).toBe(1)
@@ -80,9 +85,29 @@ describe('the wolf game', () => {
     const stake = (room: number) => app.screen.locator(`[data-test="stake-${room}"]`).textContent()
     await expect.poll(() => stake(7), { timeout: 15_000 }).toBe('10')
     expect(await stake(2)).toBe('1')
+    // Every room's sign lies over the figures and their labels: what is drawn on top at its middle
+    // is the sign. (Hit testing stands in for paint order, so for the probe everything in the yard
+    // takes taps, and the stake popup over the page is set aside.)
+    const covered = await app.page.evaluate(() => {
+      const probe = document.createElement('style')
+      probe.textContent =
+        '.yard * { pointer-events: auto !important; } .van-overlay, .van-popup { display: none !important; }'
+      document.head.append(probe)
+      const signs = [...document.querySelectorAll<HTMLElement>('.yard .sign')]
+      const hidden = signs.filter((sign) => {
+        const box = sign.getBoundingClientRect()
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return !top || !sign.contains(top)
+      })
+      probe.remove()
+      return [signs.length, hidden.length]
+    })
+    expect(covered).toEqual([8, 0])
+    await shot(app, 'yard')
 
     await app.screen.locator('[data-test="wolf"]').waitFor({ timeout: 30_000 })
     await app.sees('游戏结果：')
+    await shot(app, 'result')
 
     // The outcome the server settled, and what it must be by the rules.
     const token = (await app.storedToken()) ?? ''
@@ -120,4 +145,24 @@ describe('the wolf game', () => {
     await app.sees(`${round.star_wars_id}期`)
     await app.sees(caught ? '躲避失败' : '躲避成功')
   }, 150_000)
+
+  it('a stake at 14.5 s left is accepted by the server', async () => {
+    const player = await world.account()
+    await world.server.admin('grant-diamonds', '--mobile', player.mobile, '--amount', '5')
+    const token = await signInByApi(player)
+    const left = async () =>
+      (await call<{ time: number }>('/api/StarWars/home', { apicode: 122 }, token)).data.time
+    // The record's whole seconds turn from 16 to 15 when exactly 15 000 ms are left: found to within
+    // a poll's time here, then half a second is waited.
+    await expect.poll(left, { timeout: 60_000, interval: 100 }).toBe(17)
+    let turned = 0
+    while (!turned) {
+      const seen = await left()
+      if (seen <= 15) turned = Date.now()
+      else await new Promise((wait) => setTimeout(wait, 20))
+    }
+    await new Promise((wait) => setTimeout(wait, Math.max(0, turned + 500 - Date.now())))
+    const reply = await call('/api/StarWars/userStake', { money: 1, planet: 3 }, token)
+    expect([Date.now() - turned < 900, reply.msg]).toEqual([true, '投入成功'])
+  }, 90_000)
 })

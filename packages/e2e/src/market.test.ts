@@ -144,6 +144,10 @@ describe('the diamond market', () => {
     await publishAndSell(buyerApp, sellerApp, buyer)
     await shot(sellerApp, 'my-order')
     expect(await money(seller.token)).toBe(87)
+    // The sale closed both popups: back on the market nothing offers the taken order again.
+    await sellerApp.tap('返回')
+    await sellerApp.sees('指导价')
+    expect(await sellerApp.popup.count()).toBe(0)
 
     await reportTransfer(buyerApp)
     await shot(buyerApp, 'transfer-buy')
@@ -151,11 +155,28 @@ describe('the diamond market', () => {
     await openRow(sellerApp, '待审核')
     await sellerApp.sees('卖家交易流程')
     await sellerApp.screen.getByRole('img', { name: '付款截图' }).waitFor()
+    // The buyer gave no QQ or WeChat: those rows say so and offer nothing to copy.
+    const row = (label: string) =>
+      sellerApp.screen
+        .locator('.settle__row')
+        .filter({ has: sellerApp.page.getByText(label, { exact: true }) })
+    for (const label of ['买家QQ', '买家微信号']) {
+      expect(await row(label).locator('.settle__value').textContent()).toBe('未填写')
+      expect(await row(label).getByRole('button', { name: '复制' }).count()).toBe(0)
+    }
+    expect(await row('买家账户').getByRole('button', { name: '复制' }).count()).toBe(1)
     await shot(sellerApp, 'transfer')
     await sellerApp.tap('确认收到款-放行')
     await sellerApp.answerDialog('确定收到款并且放行吗', '确定')
     await sellerApp.toast('交易完成')
     await sellerApp.sees('总价：')
+    expect(await sellerApp.screen.getByText('未填写', { exact: true }).count()).toBe(2)
+    await shot(sellerApp, 'transfer-done')
+    await sellerApp.tap('联系买家')
+    const contact = sellerApp.popup.filter({ hasText: '联系买家' })
+    await contact.getByText('QQ：未填写').waitFor()
+    expect(await contact.getByRole('button', { name: '立即复制' }).count()).toBe(0)
+    await shot(sellerApp, 'contact-popup')
 
     expect(await money(buyer.token)).toBe(10)
     expect(await money(seller.token)).toBe(87)

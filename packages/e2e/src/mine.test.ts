@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AppPage } from './harness/app-page.ts'
+import { AppPage } from './harness/app-page.ts'
 import { newPhone } from './harness/browser.ts'
 import { TEST_GRAPHIC_CODE, TEST_SMS_CODE } from './harness/server.ts'
+import { screenshots } from './harness/shots.ts'
 import { World } from './harness/world.ts'
 
 let world: World
@@ -15,6 +16,7 @@ afterAll(async () => {
 })
 
 const post = (path: string, body: object, token?: string) => world.post(path, body, token)
+const shot = screenshots('mine')
 
 const loginToken = async (mobile: string, password: string): Promise<string> =>
   (await post('/api/Account/login', { mobile, password, client: '4' })).token
@@ -36,6 +38,8 @@ async function chooseFilter(app: AppPage, name: string): Promise<void> {
 /** Taps the sign-in row; the stand-in ad page opens, plays, rewards, and the user closes it. */
 async function watchOneAd(app: AppPage): Promise<void> {
   const [ad] = await Promise.all([app.page.waitForEvent('popup'), app.tapText('点击领取今天奖励')])
+  await ad.locator('svg.sheep').waitFor()
+  await shot(new AppPage(ad), 'ad-page')
   await ad.locator('#done').filter({ visible: true }).waitFor({ timeout: 20_000 })
   await ad.close()
 }

@@ -8,7 +8,7 @@ import { accountsNames } from './accounts'
 import { cardFace, cardTypeArt, cardsArt, cardsNames, prizeArt } from './cards'
 import { commonArt, commonNames, rankBadge } from './common'
 import { farmLevelArt, farmsArt, farmsNames } from './farms'
-import { gameArt, gameNames, roomArt, roomBoxes, yardSize } from './game'
+import { gameArt, gameNames, roomArt, roomBoxes, roomSigns, yardSize } from './game'
 import { homeNames } from './home'
 import { marketArt, marketNames, payTypeArt, stepArt } from './market'
 import { menuNames } from './menu'
@@ -211,6 +211,16 @@ describe('picture files', () => {
     )
     expect(overlaps).toEqual([])
   })
+
+  it.each(Object.entries(roomSigns))(
+    'room %s has its name sign where the yard lays its copy',
+    (room, sign) => {
+      for (const picture of ['open', 'closed'])
+        expect(read('game', `room-${room}-${picture}`)).toContain(
+          `<rect x="${sign.x}" y="${sign.y}" width="${sign.w}" height="${sign.h}"`,
+        )
+    },
+  )
 
   // Picture buttons and titles that the screens show without any text of their own.
   it.each([

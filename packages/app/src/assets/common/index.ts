@@ -8,6 +8,7 @@ const files = import.meta.glob<string>('./*.svg', { eager: true, query: '?url', 
 export const commonNames = [
   'diamond',
   'avatar-default',
+  'avatar-free',
   'rank-badge-1',
   'rank-badge-2',
   'rank-badge-3',

@@ -59,6 +59,31 @@ const out = {
     '<clipPath id="c"><circle cx="60" cy="60" r="57"/></clipPath>',
   ),
 
+  // A free place of a ranking: the same round frame as the default avatar, in paler colours, with
+  // an outline of a sheep waiting on a dashed rim.
+  'avatar-free': svg(
+    120,
+    120,
+    circle(60, 60, 57, { fill: P.cream0 }) +
+      g(
+        { 'clip-path': 'url(#c)' },
+        path('M0 84q30-14 60-8t60 2v42H0z', { fill: P.grass3, opacity: 0.55 }) +
+          g(
+            { transform: 'translate(-98 -14) scale(1.6)', opacity: 0.32 },
+            sheep({ noShadow: true, noLegs: true }),
+          ),
+      ) +
+      circle(60, 60, 57, {
+        fill: 'none',
+        stroke: P.inkSoft,
+        'stroke-width': 3,
+        'stroke-dasharray': '9 7',
+        'stroke-linecap': 'round',
+        opacity: 0.6,
+      }),
+    '<clipPath id="c"><circle cx="60" cy="60" r="57"/></clipPath>',
+  ),
+
   'empty-box': svg(
     300,
     230,

@@ -88,6 +88,20 @@ export const roomBoxes: Readonly<Record<RoomNumber, { x: number; y: number; w: n
   8: { x: 400, y: 646, w: 338, h: 310 },
 }
 
+// The name sign of each room inside its picture (design units from the room's top left), the same
+// in the open, closed and highlight pictures. The yard lays a copy of this part over the figures,
+// so that no player label hides a room's name.
+export const roomSigns: Readonly<Record<RoomNumber, { x: number; y: number; w: number; h: number }>> = {
+  1: { x: 16, y: 154, w: 112, h: 34 },
+  2: { x: 16, y: 164, w: 112, h: 34 },
+  3: { x: 16, y: 224, w: 80, h: 34 },
+  4: { x: 19, y: 26, w: 96, h: 34 },
+  5: { x: 16, y: 154, w: 112, h: 34 },
+  6: { x: 210, y: 244, w: 112, h: 34 },
+  7: { x: 210, y: 254, w: 112, h: 34 },
+  8: { x: 210, y: 264, w: 112, h: 34 },
+}
+
 // The own figure: me-body is 124 × 92; each foot is 16 × 34, drawn under the body at these
 // offsets and swung about its top centre.
 export const meFigure = {

@@ -13,6 +13,7 @@ import { priceOf } from './price.ts'
 
 const USE = '/api/User/use_brand'
 const GIVE = '/api/OtcOrder/TransferRecords'
+const LOOKUP = '/api/User/lookup_user'
 const card = (id: number, type = 1, status = 1) => ({
   id,
   type,
@@ -35,6 +36,7 @@ beforeEach(() => {
   t.server.on('/api/User/home', ok({ user_money: 100, magic_sheep: 20 }))
   t.server.on(USE, ok(null))
   t.server.on(GIVE, ok(null))
+  t.server.on(LOOKUP, ok({ nickname: '小白' }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -91,6 +93,48 @@ describe('magic cards', () => {
     expect(t.server.calls(GIVE)[0]?.body).toEqual({ id: 1, puser_id: '42' })
     expect(t.ui.successes).toEqual([{ text: '转赠成功', duration: 2000 }])
   })
+})
+
+describe('the receiver of a gift, on both gift popups', () => {
+  const popups = {
+    'magic cards': async () => {
+      const screen = open<MagicCardScreen>(t, 'pagesMy/my-magic-card/my-magic-card')
+      await settle()
+      screen.openGive(1)
+      screen.giveInfo.userId = ' 42 '
+      return screen
+    },
+    'sheep cards': async () => {
+      const screen = open<SheepBrandScreen>(t, 'pagesMine/my-sheep-brand/my-sheep-brand')
+      await settle()
+      screen.openGive()
+      Object.assign(screen.giveInfo, { userId: ' 42 ', count: '2' })
+      return screen
+    },
+  }
+
+  it.each(Object.entries(popups))('%s: named in a dialog, and sent only on "确定"', async (_, opened) => {
+    const screen = await opened()
+    t.ui.confirmAnswer = false
+    await screen.give()
+    expect(t.server.calls(LOOKUP).map((c) => c.body)).toEqual([{ puser_id: ' 42 ' }])
+    expect(t.ui.dialogs).toEqual([{ title: '提示', content: '确定转赠给「小白」(ID 42)吗？' }])
+    // "取消": nothing sent, the popup open with what was typed.
+    expect([t.server.calls(GIVE).length, screen.showGive, screen.giveInfo.userId]).toEqual([0, true, ' 42 '])
+    t.ui.confirmAnswer = true
+    await screen.give()
+    expect([t.server.calls(GIVE).length, screen.showGive]).toEqual([1, false])
+  })
+
+  it.each(Object.entries(popups))(
+    '%s: a refused lookup sends nothing and asks nothing',
+    async (_, opened) => {
+      t.server.on(LOOKUP, refuse('该用户不存在'))
+      const screen = await opened()
+      await screen.give()
+      expect([t.ui.dialogs, t.server.calls(GIVE).length, screen.showGive]).toEqual([[], 0, true])
+    },
+  )
 })
 
 describe('wolf cards', () => {

@@ -8,6 +8,8 @@ import {
   type GiftRecord,
   type HomeSummaryReply,
 } from '@velmora/contract'
+import type { ApiClient } from '../../http/api-client.ts'
+import type { Ui } from '../../platform/ui.ts'
 import { isRecord } from '../../http/clean.ts'
 import { PagedList } from '../../screen/paged-list.ts'
 import { Screen } from '../../screen/screen.ts'
@@ -15,6 +17,18 @@ import { priceOf } from './price.ts'
 
 export const GIFT_RECORDS_ROUTE = '/pagesMine/transfer-list/transfer-list'
 export const WOLF_ACTIVATION_WAIT_MS = 5000
+
+/**
+ * Names the receiver of a gift and asks the user to confirm it: a gift cannot be taken back, and a
+ * mistyped id would go to a stranger. False when the lookup is refused (the client has shown why)
+ * or the user cancels: nothing is to be sent then.
+ */
+export async function receiverConfirmed(api: ApiClient, ui: Ui, userId: string): Promise<boolean> {
+  const reply = await api.call(Endpoints.lookupUser, { puser_id: userId })
+  if (reply.code !== SUCCESS || !isRecord(reply.data)) return false
+  const nickname = String(reply.data.nickname ?? '')
+  return ui.confirm({ title: '提示', content: `确定转赠给「${nickname}」(ID ${userId.trim()})吗？` })
+}
 
 /** A card or sheep record is unused only with status 1; any other value reads as used. */
 export function isUnused(row: { status?: unknown }): boolean {
@@ -110,6 +124,8 @@ export class MagicCardScreen extends ActivatingListScreen {
     return this.exclusive('give', async () => {
       // A missing entry is an error: told without the success mark.
       if (!this.giveInfo.userId) return this.ui.toast('请输入用户id', { duration: 2000 })
+      // Refused or cancelled: the popup stays open with the typed id.
+      if (!(await receiverConfirmed(this.api, this.ui, this.giveInfo.userId))) return
       const reply = await this.api.call(Endpoints.giveCards, {
         id: this.giveInfo.id,
         puser_id: this.giveInfo.userId,
@@ -184,6 +200,7 @@ export class SheepBrandScreen extends ListScreen<CardRecord> {
     return this.exclusive('give', async () => {
       if (!this.giveInfo.userId) return this.ui.toast('请输入用户id', { duration: 2000 })
       if (!this.giveInfo.count) return this.ui.toast('请输入转赠', { duration: 2000 })
+      if (!(await receiverConfirmed(this.api, this.ui, this.giveInfo.userId))) return
       const reply = await this.api.call(Endpoints.giveCards, {
         count: this.giveInfo.count,
         puser_id: this.giveInfo.userId,

@@ -63,6 +63,20 @@ describe('room taps', () => {
     expect(screen.active).toBe(6)
   })
 
+  it('the status names the tapped room at once, before the poll after the selection pause', async () => {
+    screen.count = 26
+    const polls = w.polls().length
+    screen.clickBox(1)
+    expect([screen.status, w.polls().length]).toEqual([{ kind: 'text', text: '26秒 【兽医室】' }, polls])
+    // A refused second tap keeps the first room's name.
+    await wait(1000)
+    screen.clickBox(6)
+    expect(screen.roomName).toBe('兽医室')
+    await wait(1000)
+    screen.clickBox(6)
+    expect(screen.roomName).toBe(screen.getRoomName(6))
+  })
+
   it('a tap while the wolf is out says "正在结算中...", also on the selected room', async () => {
     screen.clickBox(4)
     await wait(2000)

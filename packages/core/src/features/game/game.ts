@@ -144,6 +144,8 @@ export class GameScreen extends WolfRound {
     this.isLock = true
     const before = this.active
     this.active = room
+    // The status names the tapped room now, not only after the poll that follows the selection pause.
+    this.roomName = roomName(room)
     if (this.animateBoxStop) this.clientX = this.clientY = room === 8 ? 100 : 30
     this.timers.after(T.TAP_LOCK_MS, () => this.unlock())
     this.selectionChanged(before)

@@ -63,6 +63,10 @@ export class BuyScreen extends Screen {
     return this.getList()
   }
 
+  override onUnload(): void {
+    this.seller.forget()
+  }
+
   /** The USDT-only note of the sell popup. */
   get usdtOnly(): boolean {
     const p = this.seller.order?.payment ?? []

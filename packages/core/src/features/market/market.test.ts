@@ -5,7 +5,7 @@ import type { BuyScreen } from './buy.ts'
 import type { IssueBillScreen } from './issue-bill.ts'
 import type { MyOrderScreen } from './my-order.ts'
 import type { MyOrdersScreen } from './my-orders.ts'
-import { hms, paymentEntries, publishedPaymentNames } from './payments.ts'
+import { contactValue, hms, paymentEntries, publishedPaymentNames } from './payments.ts'
 import type { TransferBuyScreen, TransferScreen } from './settlement.ts'
 import type { ShopScreen } from './shop.ts'
 
@@ -39,6 +39,11 @@ describe('payment entries', () => {
     expect(publishedPaymentNames('1,4,9')).toBe('银行卡，USDT，')
     expect(hms(90061)).toBe('25:01:01')
   })
+
+  it('reads a contact value that was never given as empty, so it has nothing to copy', () => {
+    expect([undefined, null, '', '  ', {}].map(contactValue)).toEqual(['', '', '', '', ''])
+    expect([' wx_1 ', 123456, 0].map(contactValue)).toEqual([' wx_1 ', '123456', '0'])
+  })
 })
 
 describe('market home and the sale', () => {
@@ -59,8 +64,15 @@ describe('market home and the sale', () => {
     expect(shop.seller.total).toBe(13)
     expect(shop.seller.sell).toMatchObject({ id: 7, type: 1, count: 10, pay_type: '3' })
     shop.seller.choosePayment(shop.buyList[0]!.payment[1]!)
+    shop.seller.confirmSell()
     shop.seller.sell.pay_password = '888888'
     await shop.seller.submit()
+    // Both popups are closed before the history opens; the password stays for the next sale.
+    expect([shop.seller.showSell, shop.seller.showPassword, shop.seller.sell.pay_password]).toEqual([
+      false,
+      false,
+      '888888',
+    ])
     expect(t.server.calls('/api/OtcOrder/sell_out')[0]!.body).toEqual({
       id: 7,
       type: 1,
@@ -89,6 +101,19 @@ describe('market home and the sale', () => {
       '1',
     ])
     expect(t.nav.top?.route).toBe('pages/shop/shop')
+  })
+
+  it('keeps the typed password while the list page lives and forgets it when the page is closed', async () => {
+    const buy = open<BuyScreen>(t, 'pagesShop/buy/buy')
+    await settle()
+    buy.seller.open(buy.buyList[0]!)
+    buy.seller.confirmSell()
+    buy.seller.sell.pay_password = '888888'
+    buy.seller.showPassword = buy.seller.showSell = false
+    buy.seller.open(buy.buyList[0]!)
+    expect(buy.seller.sell.pay_password).toBe('888888')
+    t.nav.back()
+    expect([buy.unloaded, buy.seller.sell.pay_password]).toEqual([true, ''])
   })
 
   it('takes the fee in force from the list, so 总计 is what leaves the balance', async () => {

@@ -43,3 +43,12 @@ export function hms(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
 }
+
+/** What a settlement page shows for a contact value the other party never gave. */
+export const UNFILLED = '未填写'
+
+/** A contact value as text, or '' when there is none (absent, null or only spaces): nothing to copy. */
+export function contactValue(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return ''
+  return String(value).trim() === '' ? '' : String(value)
+}

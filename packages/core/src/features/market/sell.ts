@@ -76,13 +76,25 @@ export class SellFlow {
     this.showPassword = true
   }
 
+  /**
+   * The page is closed: the typed password goes with it. It is kept only while the page lives, so
+   * that reopening the popups need not ask for it again.
+   */
+  forget(): void {
+    this.sell.pay_password = ''
+    this.showPassword = false
+    this.showSell = false
+  }
+
   forgotPassword(): void {
     this.ctx.nav.push('/pagesMy/set-trader-password/set-trader-password')
   }
 
   /**
    * "确定" of the password popup. Taps are ignored from the request until the move to the order
-   * list a second after a sale (or until a refusal), so a sale is never sent twice.
+   * list a second after a sale (or until a refusal), so a sale is never sent twice. A sale closes
+   * both popups at once: the market shown again under the order list must not offer the taken
+   * order's password popup, filled in, for a second sale.
    */
   async submit(): Promise<void> {
     if (this.sending) return
@@ -97,6 +109,8 @@ export class SellFlow {
       if (code !== SUCCESS) this.sending = false
     }
     if (code !== SUCCESS) return
+    this.showPassword = false
+    this.showSell = false
     this.timers.after(1000, () => {
       this.sending = false
       nav.push('/pagesMy/my-order/my-order')

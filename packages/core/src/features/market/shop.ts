@@ -29,6 +29,10 @@ export class ShopScreen extends Screen {
     return this.getInfo()
   }
 
+  override onUnload(): void {
+    this.seller.forget()
+  }
+
   async getInfo(): Promise<void> {
     const isLatest = this.summaryGuard.begin()
     const summary = await this.api.call(Endpoints.newPrice)

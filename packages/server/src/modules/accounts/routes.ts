@@ -4,6 +4,7 @@ import { refuse } from '../../http/errors.ts'
 import { route, userRoute, type ApiRouteOptions, type ModuleRoutes } from '../../http/route.ts'
 import { readBody } from '../../http/validate.ts'
 import { consumeGraphicCode, newGraphicCode, sendSmsCode } from './codes.ts'
+import { lookupRoutes } from './lookup.ts'
 import { revokeSession } from '../../http/session.ts'
 import { checkMobile, login, register, resetPassword } from './service.ts'
 import { findUserByMobile } from './users.ts'
@@ -75,4 +76,6 @@ export const accountRoutes: ModuleRoutes = async (app, { ctx }) => {
     await revokeSession(ctx, request.sessionId)
     return ok(null, '已退出登录')
   })
+
+  lookupRoutes(app, ctx)
 }
