@@ -26,6 +26,8 @@ import { cardRoutes } from './modules/cards/routes.ts'
 import { sheepRoutes } from './modules/sheep/routes.ts'
 import { farmRoutes } from './modules/farms/routes.ts'
 import { nodeContext } from './node.ts'
+import { startOnlineWriter } from './modules/console-views/online.ts'
+import { consoleApp } from './modules/operators/routes.ts'
 
 const JSON_BODY_LIMIT = 64 * 1024
 
@@ -110,6 +112,8 @@ export async function buildApp(
 
   errorHooks(app)
   sessionHook(app, ctx)
+  // Each node writes how many players it served lately, for the console's overview.
+  startOnlineWriter(app, ctx)
   nodeRoutes(app, ctx)
   inputHook(app)
   accountRoutes(app, ctx)
@@ -128,6 +132,8 @@ export async function buildApp(
   cardRoutes(app, ctx)
   sheepRoutes(app, ctx)
   farmRoutes(app, ctx)
+  // The operator console (/admin/), when switched on.
+  await consoleApp(app, ctx)
 
   const dist = deps.settings.appDist
   if (dist && existsSync(dist)) {
