@@ -9,6 +9,7 @@ import { benchHotReads } from './hot-reads.ts'
 import { benchGamePoll } from './game-poll.ts'
 import { benchReferralDay } from './referral-day.ts'
 import { benchFarmDay } from './farm-day.ts'
+import { benchConsoleOverview } from './console-overview.ts'
 
 async function timeIt(label: string, n: number, fn: (i: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < Math.min(50, n); i++) await fn(i) // warm-up
@@ -71,3 +72,6 @@ await benchReferralDay()
 
 // Scale: one day of farm income, 100 000 placed sheep.
 await benchFarmDay()
+
+// Scale: the console's overview with 100 000 users, 1 000 000 ledger rows and 7 days of rounds.
+await benchConsoleOverview()

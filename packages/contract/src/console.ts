@@ -52,6 +52,14 @@ export interface ActionInfo {
   console: boolean
 }
 export type ActionValues = Record<string, string | boolean>
+/**
+ * What runAction answers: the action's own reply. A check that finds something (audit, say) still
+ * answers ok, with its report as the result and `findings: true`.
+ */
+export interface ActionResult {
+  result: unknown
+  findings?: boolean
+}
 
 /** Paths of the console API. `:id` parts are whole numbers. */
 export const ConsolePaths = {
@@ -232,4 +240,26 @@ export interface JobRow {
   attempts: number
   last_error: string | null
   next_try: TimeText | null
+}
+
+/**
+ * GET settingsTable: the table as it stands and the action(s) that edit it (null: read only).
+ * The rest of the reply depends on the table; see the interfaces below.
+ */
+export interface SettingsTableReply {
+  edit: string | string[] | null
+  [part: string]: unknown
+}
+/** settings/draw: each prize's weight and chance, and what a draw returns on average (diamonds). */
+export interface DrawTableReply extends SettingsTableReply {
+  table: { code: number; kind: string; name: string; weight: number; chance: number }[]
+  price: number
+  expected_return: number
+  return_ratio: number
+}
+/** settings/price: the guide price in yuan, the last 14 days, and today's trades for the chart. */
+export interface PriceTableReply extends SettingsTableReply {
+  guide_price: string | null
+  history: { add_date: string; price: number }[]
+  today: { at: TimeText; price: string; count: number }[]
 }

@@ -5,6 +5,8 @@
 export const LedgerSource = {
   /** Diamonds an operator grants. */
   adminGrant: 1000,
+  /** A correction an operator books from the console, up or down. */
+  adminAdjustment: 1001,
   signIn: 1900,
   /** A producing sheep card's daily income. */
   sheepCardIncome: 101,
@@ -43,6 +45,7 @@ export type LedgerSource = (typeof LedgerSource)[keyof typeof LedgerSource]
  */
 export const LEDGER_SOURCE_INFO = {
   [LedgerSource.adminGrant]: { remark: '系统发放', income: false },
+  [LedgerSource.adminAdjustment]: { remark: '系统调整', income: false },
   [LedgerSource.signIn]: { remark: '签到奖励', income: true },
   [LedgerSource.sheepCardIncome]: { remark: '羊牌收益', income: true },
   [LedgerSource.gameShare]: { remark: '狼来了游戏收益', income: true },

@@ -27,6 +27,8 @@ import { cardRoutes } from './modules/cards/routes.ts'
 import { sheepRoutes } from './modules/sheep/routes.ts'
 import { farmRoutes } from './modules/farms/routes.ts'
 import { nodeContext } from './node.ts'
+import { startOnlineWriter } from './modules/console-views/online.ts'
+import { consoleApp } from './modules/operators/routes.ts'
 
 const JSON_BODY_LIMIT = 64 * 1024
 
@@ -113,6 +115,8 @@ export async function buildApp(
   // (with the start-up check that every /api route declares its access level) and the input check.
   errorHooks(app)
   sessionHook(app, ctx)
+  // Each node writes how many players it served lately, for the console's overview.
+  startOnlineWriter(app, ctx)
   nodeRoutes(app, ctx)
   inputHook(app)
   // The node's game lane stops with the server, whichever plugin's routes use it.
@@ -136,6 +140,8 @@ export async function buildApp(
   app.register(cardRoutes, { ctx })
   app.register(sheepRoutes, { ctx })
   app.register(farmRoutes, { ctx })
+  // The operator console (/admin/), when switched on.
+  await consoleApp(app, ctx)
 
   const dist = deps.settings.appDist
   if (dist && existsSync(dist)) {

@@ -2,6 +2,7 @@ import type { AppContext, AppDeps } from './http/context.ts'
 import { RateLimiter } from './http/rate-limit.ts'
 import { newSessionCache } from './http/session.ts'
 import { GameNode } from './modules/game/lane.ts'
+import { OnlineCounter } from './modules/console-views/online.ts'
 import type { Logger } from './platform/log.ts'
 import { createMetrics, type Metrics } from './platform/metrics.ts'
 
@@ -25,5 +26,6 @@ export function nodeContext(
     metrics,
     game,
     sessions: newSessionCache(deps),
+    online: new OnlineCounter(deps.clock),
   }
 }

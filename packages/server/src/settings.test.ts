@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, SettingsError } from './settings.ts'
+import { addressAllowed, loadSettings, SettingsError } from './settings.ts'
 import { PRODUCTION_ENV as prod } from './testing/production-env.ts'
 
 const dir = () => mkdtempSync(join(tmpdir(), 'velmora-settings-'))
@@ -127,5 +127,59 @@ describe('settings', () => {
       game: { roundSeconds: 20, stakeUnits: [100_000, 5_000, 20_000] },
       testClock: true,
     })
+  })
+})
+
+describe('the operator console settings', () => {
+  it('switches the console on in development and off in production unless CONSOLE=1', () => {
+    expect(loadSettings({}, dir()).console.enabled).toBe(true)
+    expect(loadSettings({ CONSOLE: '0' }, dir()).console.enabled).toBe(false)
+    expect(loadSettings(prod, dir()).console.enabled).toBe(false)
+    expect(loadSettings({ ...prod, CONSOLE: '1' }, dir()).console.enabled).toBe(true)
+  })
+
+  it('needs OPLOG_KEY in production and derives one in development', () => {
+    expect(() => loadSettings({ ...prod, OPLOG_KEY: '' }, dir())).toThrow(/OPLOG_KEY is required/)
+    expect(() => loadSettings({ OPLOG_KEY: 'short' }, dir())).toThrow(/OPLOG_KEY must be at least 32/)
+    const cwd = dir()
+    expect(loadSettings({}, cwd).oplogKey).toHaveLength(64)
+    expect(loadSettings({}, cwd).oplogKey).toBe(loadSettings({}, cwd).oplogKey)
+  })
+
+  it.each([
+    ['', '203.0.113.9', true],
+    ['10.0.0.0/8', '10.200.1.2', true],
+    ['10.0.0.0/8', '11.0.0.1', false],
+    ['10.0.0.0/8', '::ffff:10.1.2.3', true],
+    ['192.168.1.7', '192.168.1.7', true],
+    ['192.168.1.7', '192.168.1.8', false],
+    ['192.168.1.0/25', '192.168.1.127', true],
+    ['192.168.1.0/25', '192.168.1.128', false],
+    ['::1', '::1', true],
+    ['::1', '127.0.0.1', false],
+    ['2001:db8::/32', '2001:db8:ffff::1', true],
+    ['2001:db8::/32', '2001:db9::1', false],
+    ['fe80::/10', 'fe80::1%eth0', true],
+    ['127.0.0.1, fd00::/8', 'fd12:3456::1', true],
+    ['127.0.0.1', 'not an address', false],
+  ])('CONSOLE_ALLOW=%s lets %s in: %s', (allow, address, allowed) => {
+    const ranges = loadSettings({ CONSOLE_ALLOW: allow }, dir()).console.allow
+    expect(ranges.length === 0 || addressAllowed(ranges, address)).toBe(allowed)
+  })
+
+  it.each(['10.0.0.0/33', '::1/129', 'example.com', '10.0.0.1/8/2', '10.0.0/8', '1.2.3.4/x'])(
+    'refuses CONSOLE_ALLOW=%s',
+    (allow) => {
+      expect(() => loadSettings({ CONSOLE_ALLOW: allow }, dir())).toThrow(/CONSOLE_ALLOW must be/)
+    },
+  )
+
+  it('reads the adjustment limits in diamonds', () => {
+    expect(loadSettings({}, dir()).console).toMatchObject({ approvalDiamonds: 1000, dailyDiamonds: 5000 })
+    const env = { CONSOLE_APPROVAL_DIAMONDS: '200', CONSOLE_DAILY_DIAMONDS: '800' }
+    expect(loadSettings(env, dir()).console).toMatchObject({ approvalDiamonds: 200, dailyDiamonds: 800 })
+    expect(() => loadSettings({ CONSOLE_APPROVAL_DIAMONDS: '-1' }, dir())).toThrow(
+      /CONSOLE_APPROVAL_DIAMONDS/,
+    )
   })
 })

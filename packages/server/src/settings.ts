@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -81,6 +82,94 @@ export interface Settings {
   testClock: boolean
   /** Rules of the diamond market. */
   market: MarketSettings
+  /** The operator console under /admin/. */
+  console: ConsoleSettings
+  /** Key of the operator log's HMAC chain (OPLOG_KEY). */
+  oplogKey: string
+}
+
+export interface ConsoleSettings {
+  /** CONSOLE: on by default in development, off in production unless CONSOLE=1. */
+  enabled: boolean
+  /** CONSOLE_ALLOW: the addresses and ranges that may reach /admin/; empty lets everyone through. */
+  allow: AddressRange[]
+  /** CONSOLE_APPROVAL_DIAMONDS: an adjustment above this many diamonds (either way) waits for a second admin. */
+  approvalDiamonds: number
+  /** CONSOLE_DAILY_DIAMONDS: what one operator may adjust in a day below that threshold, in diamonds. */
+  dailyDiamonds: number
+  /** The console's built pages (CONSOLE_DIST; packages/console/dist by default). */
+  dist: string | undefined
+}
+
+/** An IPv4 or IPv6 range: the address as bytes (IPv4 as 4) and how many leading bits must match. */
+export interface AddressRange {
+  bytes: number[]
+  bits: number
+  /** As given, for messages. */
+  text: string
+}
+
+/** The 4 or 16 bytes of an address in text, or undefined; an IPv4-mapped IPv6 address gives its 4. */
+export function addressBytes(text: string): number[] | undefined {
+  const plain = text.replace(/^\[|\]$/g, '').replace(/%.*$/, '')
+  if (isIP(plain) === 4) return plain.split('.').map(Number)
+  if (isIP(plain) !== 6) return undefined
+  const [head, tail] = plain.includes('::') ? plain.split('::') : [plain, undefined]
+  const groups = (part: string | undefined): number[] => {
+    if (!part) return []
+    const out: number[] = []
+    for (const g of part.split(':')) {
+      if (g.includes('.')) {
+        const v4 = g.split('.').map(Number)
+        out.push((v4[0]! << 8) | v4[1]!, (v4[2]! << 8) | v4[3]!)
+      } else out.push(parseInt(g, 16))
+    }
+    return out
+  }
+  const h = groups(head)
+  const t = groups(tail)
+  const all = tail === undefined ? h : [...h, ...new Array<number>(8 - h.length - t.length).fill(0), ...t]
+  const bytes = all.flatMap((g) => [g >> 8, g & 0xff])
+  // ::ffff:a.b.c.d is how a dual-stack socket shows an IPv4 client.
+  if (bytes.slice(0, 10).every((b) => b === 0) && bytes[10] === 0xff && bytes[11] === 0xff)
+    return bytes.slice(12)
+  return bytes
+}
+
+/** Whether an address lies in one of the ranges. */
+export function addressAllowed(ranges: readonly AddressRange[], address: string): boolean {
+  const bytes = addressBytes(address)
+  if (!bytes) return false
+  return ranges.some((r) => {
+    if (r.bytes.length !== bytes.length) return false
+    for (let bit = 0; bit < r.bits; bit++) {
+      const mask = 0x80 >> (bit % 8)
+      if ((r.bytes[bit >> 3]! & mask) !== (bytes[bit >> 3]! & mask)) return false
+    }
+    return true
+  })
+}
+
+function addressRanges(env: Env): AddressRange[] {
+  const raw = env.CONSOLE_ALLOW || ''
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((text) => {
+      const [address = '', bitsText, extra] = text.split('/')
+      const bytes = addressBytes(address)
+      const max = bytes ? bytes.length * 8 : 0
+      const bits = bitsText === undefined ? max : /^\d{1,3}$/.test(bitsText) ? Number(bitsText) : -1
+      // An IPv4 range written as ::ffff:a.b.c.d/n counts its bits in the IPv6 form.
+      const mappedBits =
+        bytes && bytes.length === 4 && isIP(address) === 6 && bitsText !== undefined ? bits - 96 : bits
+      if (!bytes || extra !== undefined || mappedBits < 0 || mappedBits > max)
+        throw new SettingsError(
+          `CONSOLE_ALLOW must be addresses or ranges like 10.0.0.0/8,::1, separated by commas, got "${text}"`,
+        )
+      return { bytes, bits: mappedBits, text }
+    })
 }
 
 /** Times of day are minutes after midnight in TIME_ZONE; the end may be 24:00. */
@@ -359,6 +448,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (metricsToken !== undefined && !/^[\x21-\x7e]{16,512}$/.test(metricsToken))
     throw new SettingsError('METRICS_TOKEN must be 16 to 512 printable characters without spaces')
 
+  // The operator console: on in development, in production only when asked for.
+  const consoleEnabled = flag(env, 'CONSOLE', !production)
+  const oplogKey =
+    env.OPLOG_KEY || (production ? '' : createHmac('sha256', tokenSecret).update('oplog').digest('hex'))
+  if (!oplogKey) throw new SettingsError('OPLOG_KEY is required in production')
+  if (oplogKey.length < 32) throw new SettingsError('OPLOG_KEY must be at least 32 characters')
+
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   return {
     production,
@@ -411,6 +507,19 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       stakeUnits: stakeAmounts(env),
     },
     testClock,
+    console: {
+      enabled: consoleEnabled,
+      allow: addressRanges(env),
+      approvalDiamonds: int(env, 'CONSOLE_APPROVAL_DIAMONDS', 1000, 1, 1_000_000_000),
+      dailyDiamonds: int(env, 'CONSOLE_DAILY_DIAMONDS', 5000, 0, 1_000_000_000),
+      dist:
+        env.CONSOLE_DIST === ''
+          ? undefined
+          : env.CONSOLE_DIST
+            ? resolve(cwd, env.CONSOLE_DIST)
+            : fileURLToPath(new URL('../../console/dist/', import.meta.url)),
+    },
+    oplogKey,
     market: {
       hours: timeRange(env, 'MARKET_HOURS', '10:00-20:00'),
       minCount: int(env, 'MARKET_MIN_COUNT', 10, 1, 1_000_000),

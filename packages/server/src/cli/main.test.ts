@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -144,4 +144,91 @@ it('prints the accounts as one JSON line', async () => {
   expect(printed(listed.stdout)).toMatchObject({
     users: [{ mobile: '13900000001' }, { mobile: '13900000002' }],
   })
+}, 60_000)
+
+/** Runs the operator tool on the database in `dir` with `input` on its standard input. */
+function adminWithInput(dir: string, input: string, ...args: string[]) {
+  const env = {
+    ...process.env,
+    NODE_ENV: 'development',
+    DATA_DIR: dir,
+    DATABASE_URL: `sqlite:${join(dir, 'v.db')}`,
+  }
+  return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], { env })
+    let stdout = ''
+    let stderr = ''
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()))
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
+    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }))
+    child.stdin.end(input)
+  })
+}
+
+it('creates an operator with the password from standard input, logs it, and audit checks the chain', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-admin-'))
+  const made = await adminWithInput(
+    dir,
+    'a-long-password-1\n',
+    'create-operator',
+    '--name',
+    'li',
+    '--role',
+    'admin',
+    '--password-stdin',
+  )
+  expect(made.code, made.stderr).toBe(0)
+  expect(printed(made.stdout)).toMatchObject({
+    name: 'li',
+    role: 'admin',
+    otp_secret: expect.stringMatching(/^[A-Z2-7]{32}$/),
+    otp_uri: expect.stringMatching(/^otpauth:\/\/totp\/Velmora:li\?/),
+  })
+  const [onArgv, short] = await Promise.all([
+    adminWithInput(
+      dir,
+      '',
+      'create-operator',
+      '--name',
+      'wang',
+      '--role',
+      'viewer',
+      '--password',
+      'a-long-password-1',
+    ),
+    adminWithInput(
+      dir,
+      'short\n',
+      'create-operator',
+      '--name',
+      'wang',
+      '--role',
+      'viewer',
+      '--password-stdin',
+    ),
+  ])
+  expect(onArgv.code).toBe(2)
+  expect(short.code).toBe(2)
+  expect(printed(short.stdout)).toEqual({ error: '密码至少12个字符' })
+  expect((await adminOn(dir, 'set-operator', '--name', 'li', '--role', 'operator')).code).toBe(0)
+  const audit = await adminOn(dir, 'audit')
+  expect(audit.code, audit.stdout).toBe(0)
+  const report = printed(audit.stdout) as { oplog: { ok: boolean; rows: number; head_hash: string } }
+  expect(report.oplog).toMatchObject({
+    ok: true,
+    rows: 2,
+    head_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+  })
+  const rows = await (async () => {
+    const db = await openDatabase({ kind: 'sqlite', file: join(dir, 'v.db') })
+    const all = await db.db.selectFrom('oplog').select(['who', 'action']).orderBy('seq').execute()
+    await db.db.updateTable('oplog').set({ target: 'operator:someone' }).where('seq', '=', 1).execute()
+    await db.close()
+    return all
+  })()
+  expect(rows.map((r) => r.action)).toEqual(['create-operator', 'set-operator'])
+  expect(rows[0]!.who).toMatch(/^cli:./)
+  const broken = await adminOn(dir, 'audit')
+  expect(broken.code).toBe(1)
+  expect(printed(broken.stdout)).toMatchObject({ oplog: { ok: false, rows: 2, broken: { seq: 1 } } })
 }, 60_000)

@@ -13,6 +13,8 @@ import * as stakeSeq from './migrations/2027-01-03T1100-stake-seq.ts'
 import * as pictureKeys from './migrations/2027-01-03T1200-picture-keys.ts'
 import * as tradeEvents from './migrations/2027-01-03T1300-trade-events.ts'
 import * as jobAttempts from './migrations/2027-01-03T1400-job-attempts.ts'
+import * as operators from './migrations/2027-01-03T1500-operators.ts'
+import * as consoleFeatures from './migrations/2027-01-03T1600-console-features.ts'
 
 type Step = { up(db: Kysely<any>, dialect: Dialect): Promise<void> }
 
@@ -31,6 +33,8 @@ const steps: [string, Step][] = [
   ['2027-01-03T1200-picture-keys', pictureKeys],
   ['2027-01-03T1300-trade-events', tradeEvents],
   ['2027-01-03T1400-job-attempts', jobAttempts],
+  ['2027-01-03T1500-operators', operators],
+  ['2027-01-03T1600-console-features', consoleFeatures],
 ]
 
 /** The names of every migration this build knows, in order. */

@@ -20,6 +20,8 @@ const PINNED: Record<string, string> = {
   '2027-01-03T1200-picture-keys.ts': '2a447f3c7675a1ca3e2ae603a67152515f4c373f4aaf8338295c8569e39ee3bf',
   '2027-01-03T1300-trade-events.ts': 'e66698efa3cc89a9a9c7f5de450c4adfbe9755c3b6af6d8303ff0bb5425d0f63',
   '2027-01-03T1400-job-attempts.ts': 'fd140a2b528b2a9bbff4543eea22423531657528952e425e3a408a1f7fc68d46',
+  '2027-01-03T1500-operators.ts': 'ce554e8221183fa4ebb316495393b768ec79cd11e35cb087dcd4a2ee50a0da0e',
+  '2027-01-03T1600-console-features.ts': 'da54a1a804f0a6eea55d4e20e921ceb3ffbb5508355e9bf02d9a8821f5d81816',
 }
 
 /** What is wrong with a folder of migrations against the pins: one line per file, saying what to do. */

@@ -444,6 +444,105 @@ export interface FarmWolfEventTable {
   settled_at: number | null
 }
 
+/** An operator of the console: separate from players. The TOTP secret is sealed with DATA_KEY. */
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  role: string
+  password_hash: string
+  otp_sealed: string
+  /** The last 30-s step whose code was accepted; a code of that step or an earlier one is refused. */
+  otp_last_step: number
+  disabled: number
+  created_at: number
+  last_login_at: number | null
+}
+
+/** A console sign-in: the cookie's token hashed; ends 30 minutes idle, 8 hours after it began, or on logout. */
+export interface OperatorSessionTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  created_at: number
+  last_seen_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+/**
+ * The operator log: one row per change an operator made. `seq` numbers the chain from 1; `hash` is
+ * an HMAC over the previous row's hash and this row's content, so no row can be edited, removed or
+ * put in between without the chain breaking (`audit` checks it).
+ */
+export interface OplogTable {
+  seq: number
+  at: number
+  who: string
+  action: string
+  target: string
+  /** JSON text as it was hashed; 'null' when there is nothing. */
+  before_json: string
+  after_json: string
+  prev_hash: string
+  hash: string
+}
+
+/**
+ * A diamond adjustment an operator proposed: `units` signed. One above the approval threshold waits
+ * as 'pending' until another admin approves or rejects it; one below it books at once ('booked').
+ */
+export interface AdjustmentTable {
+  id: Generated<number>
+  user_id: number
+  units: number
+  reason: string
+  status: string
+  needs_approval: number
+  /** The proposing operator; null when it came from the command line. */
+  proposer_id: number | null
+  /** The proposer as the operator log writes them. */
+  proposer: string
+  decided_by: string | null
+  created_at: number
+  /** When a pending one lapses. */
+  expires_at: number
+  decided_at: number | null
+}
+
+/** An operator's trading ban ('ban') or a lift of every ban before it ('lift'). */
+export interface MarketBanMarkTable {
+  id: Generated<number>
+  user_id: number
+  kind: string
+  reason: string
+  by_who: string
+  created_at: number
+}
+
+/** The distinct players a node served in the last minute, as it last wrote them. */
+export interface NodeOnlineTable {
+  node: string
+  users: number
+  at: number
+}
+
+/** One run of the money audit: `finished_at` and `mismatches` stay null while it runs. */
+export interface AuditRunTable {
+  id: Generated<number>
+  started_at: number
+  finished_at: number | null
+  mismatches: number | null
+  by_who: string
+}
+
+/** A closed day's ledger rows by source: their sum and count; source 0 marks the day as counted. */
+export interface LedgerDayTotalTable {
+  day: string
+  source: number
+  units: number
+  rows: number
+}
+
 export interface Database {
   users: UserTable
   sessions: SessionTable
@@ -489,6 +588,14 @@ export interface Database {
   farm_week_rewards: FarmWeekRewardTable
   farm_income_runs: FarmIncomeRunTable
   farm_wolf_events: FarmWolfEventTable
+  operators: OperatorTable
+  operator_sessions: OperatorSessionTable
+  oplog: OplogTable
+  adjustments: AdjustmentTable
+  market_ban_marks: MarketBanMarkTable
+  node_online: NodeOnlineTable
+  audit_runs: AuditRunTable
+  ledger_day_totals: LedgerDayTotalTable
 }
 
 export type User = Selectable<UserTable>

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts'
 import type { GameNode } from '../modules/game/lane.ts'
 import type { Clock } from '../platform/clock.ts'
 import type { Metrics } from '../platform/metrics.ts'
+import type { OnlineCounter } from '../modules/console-views/online.ts'
 import type { SmsSender } from '../platform/sms.ts'
 import type { Settings } from '../settings.ts'
 import type { RateLimiter } from './rate-limit.ts'
@@ -27,6 +28,8 @@ export interface AppContext extends AppDeps {
   game: GameNode
   /** This node's memory of recently read sessions. */
   sessions: SessionCache
+  /** The players this node served in the last minute. */
+  online: OnlineCounter
 }
 
 declare module 'fastify' {

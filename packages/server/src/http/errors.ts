@@ -120,6 +120,7 @@ export const Refusals = {
   sellAccountUnbound: '请先绑定{name}收款方式',
   marketBanned: '您因申诉败诉被限制交易，解除时间：{until}',
   marketBlacklisted: '您因多次申诉败诉已被列入黑名单，不能交易',
+  marketBannedByOperator: '您已被限制交易，如有疑问请联系客服',
   cursorInvalid: '列表已过期，请刷新后重试',
   tradeOrderUnknown: '订单不存在',
   tradeNotBuyer: '只有买家可以进行此操作',

@@ -7,6 +7,13 @@ import { fail } from './envelope.ts'
 import type { RefusalKey } from './errors.ts'
 import type { Access, AppContext } from './context.ts'
 import { SessionCache } from './session-cache.ts'
+import { CONSOLE_COOKIE } from '@velmora/contract'
+import {
+  consoleGuard,
+  consoleRouteProblem,
+  cookieValue,
+  type ConsoleAccess,
+} from '../modules/operators/guard.ts'
 
 /** Live sessions one user may hold; a new login beyond this ends the oldest. */
 export const MAX_LIVE_SESSIONS = 10
@@ -186,8 +193,18 @@ export async function resolveToken(
  */
 export function sessionHook(app: FastifyInstance, ctx: AppContext): void {
   hearRevocations(ctx)
+  // The console's routes (/admin/api/) have operator levels and a guard of their own.
+  consoleGuard(app, ctx)
   app.addHook('onRoute', (route) => {
-    const config = (route.config ?? {}) as { access?: unknown }
+    const config = (route.config ?? {}) as { access?: unknown; console?: ConsoleAccess }
+    const methods = Array.isArray(route.method) ? route.method.join(',') : route.method
+    // The console's routes have operator levels instead, which its own guard checks.
+    const consoleProblem = consoleRouteProblem(route.url, config)
+    if (consoleProblem) throw new Error(`route ${methods} ${route.url} ${consoleProblem}`)
+    if (config.console !== undefined) {
+      route.config = { ...config, access: 'public' }
+      return
+    }
     const access = config.access
     const isApi = route.url.toLowerCase().startsWith('/api/')
     if (access === undefined && !isApi) {
@@ -195,7 +212,6 @@ export function sessionHook(app: FastifyInstance, ctx: AppContext): void {
       return
     }
     if (!ACCESS_LEVELS.includes(access as Access)) {
-      const methods = Array.isArray(route.method) ? route.method.join(',') : route.method
       throw new Error(
         `route ${methods} ${route.url} declares no access level: give it config.access ` +
           `'user' (session needed), 'upload' or 'public'`,
@@ -208,6 +224,9 @@ export function sessionHook(app: FastifyInstance, ctx: AppContext): void {
     if (!request.routeOptions.url) return
     const access = request.routeOptions.config.access
     if (access === 'public') return
+    // A console cookie is no player session, also when the request carries a token beside it.
+    if (cookieValue(request, CONSOLE_COOKIE))
+      return reply.send(fail('sessionInvalid', access === 'upload' ? -1 : 0))
     const header = request.headers.token
     const token = typeof header === 'string' ? header : ''
     const found = await resolveToken(ctx, token)
@@ -216,5 +235,6 @@ export function sessionHook(app: FastifyInstance, ctx: AppContext): void {
     }
     request.userId = found.userId
     request.sessionId = found.sessionId
+    ctx.online.note(found.userId)
   })
 }

@@ -1,4 +1,5 @@
-import { AdminUsageError, type AdminCommand } from '../cli/command.ts'
+import { AdminUsageError, textOption, type OperatorAction } from '../modules/operators/action.ts'
+import { appendLog } from '../modules/oplog/log.ts'
 import type { Settings } from '../settings.ts'
 import { OffsetClock, systemClock, type Clock } from './clock.ts'
 import { formatDateTime } from './game-day.ts'
@@ -29,24 +30,36 @@ export async function serverClock(settings: Settings, db: Executor, watch: boole
   return clock
 }
 
-export const clockCommands: AdminCommand[] = [
+export const clockActions: OperatorAction[] = [
   {
     name: 'advance-clock',
+    role: 'admin',
+    summary: "moves every node's clock forward (test clock only)",
+    console: false,
     usage: `advance-clock --seconds <S>
       moves every node's "now" forward by S seconds (TEST_CLOCK=1 only, never in production)`,
-    options: ['seconds'],
-    async run(ctx, v) {
+    options: { seconds: 'string' },
+    async run(ctx, values, actor) {
       if (ctx.settings.production || !ctx.settings.testClock)
         throw new AdminUsageError('advance-clock needs TEST_CLOCK=1 and is refused in production')
-      const text = v.seconds ?? ''
+      const text = textOption(values, 'seconds') ?? ''
       if (!/^\d{1,9}$/.test(text)) throw new AdminUsageError('--seconds must be a whole number of seconds')
-      const db = ctx.db.db
-      const offset = (await readClockOffset(db)) + Number(text) * 1000
-      await db
-        .insertInto('app_config')
-        .values({ key: OFFSET_KEY, value: String(offset) })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(offset) }))
-        .execute()
+      const offset = await ctx.db.db.transaction().execute(async (trx) => {
+        const before = await readClockOffset(trx)
+        const after = before + Number(text) * 1000
+        await trx
+          .insertInto('app_config')
+          .values({ key: OFFSET_KEY, value: String(after) })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(after) }))
+          .execute()
+        await appendLog(trx, ctx, actor, {
+          action: 'advance-clock',
+          target: 'clock',
+          before: { offset_seconds: before / 1000 },
+          after: { offset_seconds: after / 1000 },
+        })
+        return after
+      })
       const now = systemClock.now() + offset
       return { offset_seconds: offset / 1000, now: formatDateTime(now, ctx.settings.timeZone) }
     },

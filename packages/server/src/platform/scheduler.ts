@@ -129,6 +129,36 @@ export class Scheduler {
     })
   }
 
+  /**
+   * Runs one key now, as a pass would, under its kind's lock (PostgreSQL: 'busy' while a pass of the
+   * kind runs elsewhere) and with its record in `jobs`; a failure counts an attempt as usual and is
+   * thrown. `onWrite` runs in the key's transaction after its work.
+   */
+  async runKeyNow(
+    kind: JobKind,
+    key: string,
+    onWrite?: (trx: Tx) => Promise<void>,
+  ): Promise<'ran' | 'already-ran' | 'busy'> {
+    let outcome: 'ran' | 'already-ran' | 'busy' = 'busy'
+    await this.withKindLock(kind, async () => {
+      const now = this.clock.now()
+      try {
+        outcome = await this.db.transaction().execute(async (trx) => {
+          if (!(await claim(trx, key, now))) return 'already-ran' as const
+          await kind.run(key, trx, now)
+          await trx.deleteFrom('job_failures').where('key', '=', key).execute()
+          if (onWrite) await onWrite(trx)
+          return 'ran' as const
+        })
+      } catch (err) {
+        await this.failed(kind, key, err)
+        throw err
+      }
+      return 0
+    })
+    return outcome
+  }
+
   /** One pass over every kind; on PostgreSQL a kind is left to the node holding its advisory lock. */
   tick(): Promise<number> {
     if (this.running || this.stopping) return Promise.resolve(0)

@@ -8,4 +8,5 @@ export const PRODUCTION_ENV = {
   SMS_HTTP_URL: 'https://sms.example',
   SMS_HTTP_KEY: 'k',
   AD_REWARD_SECRET: 'r'.repeat(32),
+  OPLOG_KEY: 'o'.repeat(32),
 }

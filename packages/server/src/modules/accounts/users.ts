@@ -7,7 +7,7 @@ import { hashPassword } from '../../platform/passwords.ts'
 import { randomCode } from '../../platform/secrets.ts'
 import { toDiamonds } from '../wallet/money.ts'
 import { countSignUp } from '../team/counters.ts'
-import type { Executor } from '../../db/types.ts'
+import type { Executor, Tx } from '../../db/types.ts'
 
 export function findUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
@@ -33,7 +33,11 @@ export interface NewAccount {
 }
 
 /** Creates an account with a fresh, unique invitation code of its own. */
-export async function createUser(ctx: AppContext, account: NewAccount): Promise<User> {
+export async function createUser(
+  ctx: AppContext,
+  account: NewAccount,
+  onWrite?: (trx: Tx, user: User) => Promise<void>,
+): Promise<User> {
   const passwordHash = await hashPassword(account.password)
   const payHash = account.payPassword ? await hashPassword(account.payPassword) : null
   for (let attempt = 0; ; attempt++) {
@@ -61,6 +65,7 @@ export async function createUser(ctx: AppContext, account: NewAccount): Promise<
         .returningAll()
         .executeTakeFirstOrThrow()
       await countSignUp(trx, user.id, user.inviter_id)
+      if (onWrite) await onWrite(trx, user)
       return user
     })
   }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import { AdminCheckFailed, type AdminCommand } from '../../cli/command.ts'
+import { AdminCheckFailed, type OperatorAction } from '../operators/action.ts'
+import { verifyChain } from '../oplog/log.ts'
 import { HOUR } from '../../platform/clock.ts'
 import { describeFailure, jobFailures } from '../../platform/scheduler.ts'
 import { auditDraws } from '../cards/audit.ts'
@@ -12,15 +13,20 @@ import type { Executor } from '../../db/types.ts'
 /** A job key failing this long is a finding of the audit: the work it stands for is not getting done. */
 export const JOB_FAILING_FINDING_MS = HOUR
 
-export const auditCommands: AdminCommand[] = [
+export const auditActions: OperatorAction[] = [
   {
     name: 'audit',
+    role: 'operator',
+    summary: 'checks balances, rounds, draws, escrow, farm income, failing jobs and the operator log',
+    console: true,
     usage: `audit
       checks that every user's ledger sums to the balance, that every settled round conserves, that
       every paid draw has its three prizes booked and that the market escrow equals what the open
       trade orders hold, that farm income never pays a sheep more than 30 days or a day twice, and
-      that no scheduled job has been failing for more than an hour; exit 1 on a finding`,
-    options: [],
+      that no scheduled job has been failing for more than an hour, and that the operator log's
+      chain holds (its row count and head hash are printed: compare with an earlier run); exit 1 on a
+      finding`,
+    options: {},
     async run(ctx) {
       const now = ctx.clock.now()
       // Every figure from one snapshot: work committing meanwhile shows in all of them or in none.
@@ -44,6 +50,7 @@ export const auditCommands: AdminCommand[] = [
           escrow_open_units: market.open_units,
           market_problems: market.problems,
           failing_jobs: failing.map((f) => describeFailure(f, ctx.settings.timeZone)),
+          oplog: await verifyChain(db, ctx.settings.oplogKey),
         }
       })
       if (
@@ -52,7 +59,8 @@ export const auditCommands: AdminCommand[] = [
         report.draw_problems.length ||
         report.farm_problems.length ||
         report.market_problems.length ||
-        report.failing_jobs.length
+        report.failing_jobs.length ||
+        !report.oplog.ok
       )
         throw new AdminCheckFailed(report)
       return report

@@ -11,13 +11,14 @@ import { makePlayers } from '../game/fixture.ts'
 import { latestRound } from '../game/repo.ts'
 import { readSnapshot } from './snapshot.ts'
 import type { Executor } from '../../db/types.ts'
+import { testActor } from '../operators/testing.ts'
 
 const command = (name: string) => adminCommands.find((c) => c.name === name)!
 
 /** What a command printed: its result, or the report of a check that failed. */
 async function report(h: Harness, name: string): Promise<{ failed: boolean; report: any }> {
   try {
-    return { failed: false, report: await command(name).run(h.ctx, {}) }
+    return { failed: false, report: await command(name).run(h.ctx, {}, testActor) }
   } catch (err) {
     if (!(err instanceof AdminCheckFailed)) throw err
     return { failed: true, report: err.report }

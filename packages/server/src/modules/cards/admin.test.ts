@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AdminUsageError } from '../../cli/command.ts'
 import { makeInviter, startHarness, type Harness } from '../../testing/harness.ts'
-import { cardCommands } from './admin.ts'
+import { cardActions } from './admin.ts'
 import { wolfKingCount } from './issue.ts'
 import { readWeights } from './weights.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -13,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 const run = (name: string, values: Record<string, string> = {}) =>
-  cardCommands.find((c) => c.name === name)!.run(h.ctx, values)
+  cardActions.find((c) => c.name === name)!.run(h.ctx, values, testActor)
 
 describe('card operator commands', () => {
   it('grants cards of a type and sheep; wolf king cards move the count', async () => {

@@ -1,5 +1,6 @@
 import type { MemberLevel } from '@velmora/contract'
-import { AdminUsageError, type AdminCommand } from '../../cli/command.ts'
+import { AdminUsageError, textOption, type OperatorAction } from '../operators/action.ts'
+import { appendLog } from '../oplog/log.ts'
 import { jobKinds } from '../../jobs.ts'
 import { stderrLogger } from '../../platform/log.ts'
 import { describeFailure, errorText, jobFailures, Scheduler } from '../../platform/scheduler.ts'
@@ -28,21 +29,25 @@ export function levelsProblem(given: unknown): string | undefined {
   return undefined
 }
 
-export const farmCommands: AdminCommand[] = [
+export const farmActions: OperatorAction[] = [
   {
     name: 'set-levels',
+    role: 'admin',
+    summary: 'the member level table; without a table shows the one in force',
+    console: true,
     usage: `set-levels [--json '[{"id":1,"name":"小型","dividend":200,"ask":3,"max_ask":10,"reward":5},…]']
       the member level table (farm sheep limit, valid direct referrals, valid team, owner share in %);
       every member's level follows at once; without --json prints the table in force`,
-    options: ['json'],
-    async run(ctx, v) {
+    options: { json: 'string' },
+    async run(ctx, v, actor) {
       const db = ctx.db.db
-      if (v.json === undefined) return readMemberLevels(db)
+      const json = textOption(v, 'json')
+      if (json === undefined) return readMemberLevels(db)
       let given: unknown
       try {
-        given = JSON.parse(v.json)
+        given = JSON.parse(json)
       } catch {
-        throw new AdminUsageError('--json is not valid JSON')
+        throw new AdminUsageError('--json is not valid JSON', '表格不是有效的 JSON')
       }
       const problem = levelsProblem(given)
       if (problem) throw new AdminUsageError(problem)
@@ -56,24 +61,34 @@ export const farmCommands: AdminCommand[] = [
       }))
       const value = JSON.stringify(levels)
       await db.transaction().execute(async (trx) => {
+        const before = await readMemberLevels(trx)
         await trx
           .insertInto('app_config')
           .values({ key: CONFIG_KEY, value })
           .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
           .execute()
         await refreshMemberLevels(trx)
+        await appendLog(trx, ctx, actor, {
+          action: 'set-levels',
+          target: 'settings:levels',
+          before,
+          after: levels,
+        })
       })
       return levels
     },
   },
   {
     name: 'run-jobs',
+    role: 'admin',
+    summary: 'runs every job that is due now, failed ones at once (the server operator only)',
+    console: false,
     usage: `run-jobs
       runs everything due now (catch-up after downtime): settles the wolf game rounds that have closed
       ("game-rounds"), then every scheduled job, failed ones at once without waiting for their next
       try, and prints what each settled and the keys still failing`,
-    options: [],
-    async run(ctx) {
+    options: {},
+    async run(ctx, _v, actor) {
       const db = ctx.db.db
       const since = ctx.clock.now()
       const settled: Record<string, number> = {}
@@ -97,6 +112,12 @@ export const farmCommands: AdminCommand[] = [
         .where('created_at', '>=', since)
         .orderBy('day')
         .execute()
+      // The jobs are the server's own work, each booked as it runs; the row says who started them.
+      await db
+        .transaction()
+        .execute((trx) =>
+          appendLog(trx, ctx, actor, { action: 'run-jobs', target: 'jobs', after: { settled } }),
+        )
       return {
         settled,
         farm_income: runs.map((r) => ({

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../../platform/clock.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makeValid } from '../team/team-fixture.ts'
-import { farmCommands } from './admin.ts'
+import { farmActions } from './admin.ts'
 import { farmOwner, join, member, picture } from './farm-fixture.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -11,7 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const setLevels = farmCommands.find((c) => c.name === 'set-levels')!
+const setLevels = farmActions.find((c) => c.name === 'set-levels')!
 
 describe('member level', () => {
   it('rises along a referral chain as members become valid, and follows a new level table', async () => {
@@ -37,7 +38,7 @@ describe('member level', () => {
       { id: 3, name: '大型', dividend: 1500, ask: 3, max_ask: 10, reward: 12 },
       { id: 4, name: '超级', dividend: 5000, ask: 30, max_ask: 300, reward: 15 },
     ]
-    await setLevels.run(h.ctx, { json: JSON.stringify(easy) })
+    await setLevels.run(h.ctx, { json: JSON.stringify(easy) }, testActor)
     expect(await level(top)).toBe(3)
     expect(await level(directs[0]!)).toBe(2)
     expect((await h.post('/api/user/user_level', {}, top.token)).data).toEqual(easy)
@@ -65,7 +66,7 @@ describe('member level', () => {
       'reward',
     ],
   ])('set-levels refuses %s', async (json, problem) => {
-    await expect(setLevels.run(h.ctx, { json })).rejects.toThrow(problem)
+    await expect(setLevels.run(h.ctx, { json }, testActor)).rejects.toThrow(problem)
   })
 })
 

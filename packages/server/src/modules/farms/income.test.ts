@@ -6,10 +6,11 @@ import { DAY, HOUR } from '../../platform/clock.ts'
 import { gameDay } from '../../platform/game-day.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { issueCards } from '../cards/issue.ts'
-import { auditCommands } from '../audit/admin.ts'
+import { auditActions } from '../audit/admin.ts'
 import { balance, closeDays, farmOwner, join, member } from './farm-fixture.ts'
 import { placeSheep } from './placement.ts'
 import { farmWeekStep } from './week.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -17,7 +18,7 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const audit = () => auditCommands.find((c) => c.name === 'audit')!.run(h.ctx, {})
+const audit = () => auditActions.find((c) => c.name === 'audit')!.run(h.ctx, {}, testActor)
 const sheepOf = (userId: number) =>
   h.ctx.db.db
     .selectFrom('sheep')

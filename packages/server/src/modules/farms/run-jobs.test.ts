@@ -4,8 +4,9 @@ import { DAY } from '../../platform/clock.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers } from '../game/fixture.ts'
 import { latestRound } from '../game/repo.ts'
-import { farmCommands } from './admin.ts'
+import { farmActions } from './admin.ts'
 import { balance, closeDays, farmOwner, join, member } from './farm-fixture.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -20,7 +21,7 @@ interface RunJobsReport {
 }
 
 const runJobs = async () =>
-  (await farmCommands.find((c) => c.name === 'run-jobs')!.run(h.ctx, {})) as RunJobsReport
+  (await farmActions.find((c) => c.name === 'run-jobs')!.run(h.ctx, {}, testActor)) as RunJobsReport
 
 /** The harness starts at 10:00 on Wednesday 2026-12-23 in Shanghai. */
 it('run-jobs settles the round that closed during a clock jump, then closes the day it ended, in one call', async () => {

@@ -1,6 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/command.ts'
+import type { AppContext } from '../../http/context.ts'
+import { AdminCheckFailed, AdminUsageError, textOption, type OperatorAction } from '../operators/action.ts'
+import { appendLog } from '../oplog/log.ts'
 import { pictureStore, UPLOAD_NAME } from './picture-store.ts'
 import { IMAGE_TYPES, type ImageExt } from './store.ts'
 
@@ -24,10 +26,7 @@ export interface CopyReport {
  * Copies the pictures of an upload folder (UPLOAD_DIR, or --from) into the S3 store, skipping those
  * the store already has, so it may be run again after a failure or while nodes still write to disk.
  */
-export async function copyUploadsToStore(
-  ctx: Parameters<AdminCommand['run']>[0],
-  from: string,
-): Promise<CopyReport> {
+export async function copyUploadsToStore(ctx: AppContext, from: string): Promise<CopyReport> {
   if (ctx.settings.uploadStore.kind !== 's3')
     throw new AdminUsageError('copy-uploads-to-store copies into the S3 store: set UPLOAD_STORE=s3 and S3_*')
   const store = pictureStore(ctx.settings)
@@ -71,15 +70,27 @@ export async function copyUploadsToStore(
   return report
 }
 
-export const fileCommands: AdminCommand[] = [
+export const fileActions: OperatorAction[] = [
   {
     name: 'copy-uploads-to-store',
+    role: 'admin',
+    summary: 'copies the upload folder into the S3 store (the server operator only)',
+    console: false,
     usage: `copy-uploads-to-store [--from <folder, default UPLOAD_DIR>]
       copies the pictures of the upload folder into the S3 store (UPLOAD_STORE=s3), skipping those it
       has; prints the counts (exit 1 if any failed; run it again to retry them)`,
-    options: ['from'],
-    async run(ctx, v) {
-      const report = await copyUploadsToStore(ctx, v.from ? resolve(v.from) : ctx.settings.uploadDir)
+    options: { from: 'string' },
+    async run(ctx, v, actor) {
+      const from = textOption(v, 'from')
+      const report = await copyUploadsToStore(ctx, from ? resolve(from) : ctx.settings.uploadDir)
+      const { failures: _failures, ...counts } = report
+      await ctx.db.db.transaction().execute((trx) =>
+        appendLog(trx, ctx, actor, {
+          action: 'copy-uploads-to-store',
+          target: `store:${report.to}`,
+          after: counts,
+        }),
+      )
       if (report.failed) throw new AdminCheckFailed(report)
       return report
     },

@@ -13,6 +13,7 @@ import { startHarness, startTwoNodes, type Harness } from '../../testing/harness
 import { bindAlipay, guidePrice, PNG, publish, sell, trader } from '../market/fixture.ts'
 import { closePictureStore, pictureStore, S3PictureStore } from './picture-store.ts'
 import { startS3, TEST_BUCKET } from './s3-fixture.ts'
+import { testActor } from '../operators/testing.ts'
 
 let s3: Awaited<ReturnType<typeof startS3>>
 beforeAll(async () => {
@@ -272,7 +273,7 @@ describe('copy-uploads-to-store', () => {
     const h = await startHarness()
     cleanup.push(() => h.close())
     const command = adminCommands.find((c) => c.name === 'copy-uploads-to-store')!
-    await expect(command.run(h.ctx, {})).rejects.toThrow(AdminUsageError)
+    await expect(command.run(h.ctx, {}, testActor)).rejects.toThrow(AdminUsageError)
     expect(pictureStore(h.settings).where).toBe(h.settings.uploadDir)
   })
 })

@@ -7,6 +7,7 @@ import { readClockOffset } from '../../platform/clock-admin.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers } from './fixture.ts'
 import { latestRound } from './repo.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness
 afterEach(async () => {
@@ -14,7 +15,7 @@ afterEach(async () => {
 })
 
 const command = (name: string) => adminCommands.find((c) => c.name === name)!
-const run = (name: string, values: Record<string, string> = {}) => command(name).run(h.ctx, values)
+const run = (name: string, values: Record<string, string> = {}) => command(name).run(h.ctx, values, testActor)
 async function failure(p: Promise<unknown>): Promise<unknown> {
   try {
     await p

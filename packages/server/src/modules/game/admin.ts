@@ -1,6 +1,6 @@
 import { LedgerSource, ROUND_STATE } from '@velmora/contract'
 import { sql } from 'kysely'
-import { AdminCheckFailed, AdminUsageError, type AdminCommand } from '../../cli/command.ts'
+import { AdminCheckFailed, AdminUsageError, textOption, type OperatorAction } from '../operators/action.ts'
 import { proofProblems } from './fair.ts'
 import { roundById } from './repo.ts'
 import type { Executor } from '../../db/types.ts'
@@ -72,16 +72,20 @@ export async function auditRounds(db: Executor): Promise<{ checked: number; mism
   return { checked: rounds.length, mismatches }
 }
 
-export const gameCommands: AdminCommand[] = [
+export const gameActions: OperatorAction[] = [
   {
     name: 'verify-round',
+    role: 'viewer',
+    summary: "checks a round's wolf room against its published seed hash",
+    console: true,
     usage: `verify-round --id <round>
       checks a round's wolf room against its published seed hash; exit 1 when they disagree`,
-    options: ['id'],
-    async run(ctx, v) {
-      if (!/^\d{1,9}$/.test(v.id ?? '')) throw new AdminUsageError('--id must be a round number')
-      const round = await roundById(ctx.db.db, Number(v.id))
-      if (!round) throw new AdminUsageError(`no round ${v.id}`)
+    options: { id: 'string' },
+    async run(ctx, values) {
+      const id = textOption(values, 'id') ?? ''
+      if (!/^\d{1,9}$/.test(id)) throw new AdminUsageError('--id must be a round number')
+      const round = await roundById(ctx.db.db, Number(id))
+      if (!round) throw new AdminUsageError(`no round ${id}`)
       const settled = round.state === ROUND_STATE.settled
       const problems = proofProblems(round)
       const report = {

@@ -12,6 +12,7 @@ import { demoPlayerMobiles } from './demo.ts'
 import { GameNode } from './lane.ts'
 import { latestRound } from './repo.ts'
 import { PRODUCTION_ENV } from '../../testing/production-env.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness | undefined
 afterEach(async () => {
@@ -126,7 +127,7 @@ describe('demo players', () => {
       .execute()
     expect(demoUser).toEqual([])
     const audit = adminCommands.find((c) => c.name === 'audit')!
-    expect(await audit.run(h!.ctx, {})).toMatchObject({
+    expect(await audit.run(h!.ctx, {}, testActor)).toMatchObject({
       mismatches: [],
       round_mismatches: [],
       rounds_checked: 4,

@@ -1,5 +1,6 @@
 import { TradeStatus } from '@velmora/contract'
-import { AdminRefusal } from '../../cli/command.ts'
+import { AdminRefusal } from '../operators/action.ts'
+import type { Tx } from '../../db/types.ts'
 import type { AppContext } from '../../http/context.ts'
 import { formatDateTime } from '../../platform/game-day.ts'
 import { pictureUrl } from '../files/store.ts'
@@ -56,22 +57,41 @@ export interface Resolution {
   note: string
 }
 
+export interface Resolved {
+  id: number
+  outcome: 'released' | 'refunded'
+  loser_id: number
+  lost_in_30_days: number
+  banned_until: string
+}
+
 /**
  * Settles an appeal and counts the case against the party who lost it: the seller when the diamonds
  * are released, the buyer when the seller is refunded. The ban follows from the cases of 30 days.
+ * `onWrite` runs in the same transaction after the change (the operator log's row).
  */
-export async function resolveAppeal(ctx: AppContext, r: Resolution) {
+export async function resolveAppeal(
+  ctx: AppContext,
+  r: Resolution,
+  onWrite?: (trx: Tx, resolved: Resolved) => Promise<void>,
+): Promise<Resolved> {
   const order = await findTradeOrder(ctx.db.db, r.id)
-  if (!order) throw new AppealError(`no trade order ${r.id}`)
+  if (!order) throw new AppealError(`no trade order ${r.id}`, `没有订单 ${r.id}`)
   if (order.status !== TradeStatus.inAppeal)
-    throw new AppealError(`trade order ${r.id} is not under appeal (status ${order.status})`)
+    throw new AppealError(
+      `trade order ${r.id} is not under appeal (status ${order.status})`,
+      `订单 ${r.id} 不在申诉中，可能已被处理`,
+    )
   const now = ctx.clock.now()
   const loser = r.release ? order.seller_id : order.buyer_id
   return ctx.db.db.transaction().execute(async (trx) => {
     if (!(await settleAppeal(trx, order, r.release, r.note, now)))
-      throw new AppealError(`trade order ${r.id} changed meanwhile; nothing done`)
+      throw new AppealError(
+        `trade order ${r.id} changed meanwhile; nothing done`,
+        `订单 ${r.id} 已被他人处理，本次未做任何改动`,
+      )
     const ban = await banUser(trx, loser, { kind: 'appeal-lost', tradeOrderId: order.id }, now)
-    return {
+    const resolved: Resolved = {
       id: order.id,
       outcome: r.release ? 'released' : 'refunded',
       loser_id: loser,
@@ -79,5 +99,7 @@ export async function resolveAppeal(ctx: AppContext, r: Resolution) {
       banned_until:
         ban.until >= BLACKLISTED ? 'blacklisted' : formatDateTime(ban.until, ctx.settings.timeZone),
     }
+    if (onWrite) await onWrite(trx, resolved)
+    return resolved
   })
 }

@@ -4,7 +4,7 @@ import { jobKinds } from '../../jobs.ts'
 import { MINUTE } from '../../platform/clock.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
-import { marketCommands } from './admin.ts'
+import { marketActions } from './admin.ts'
 import { auditMarket } from './audit.ts'
 import {
   act,
@@ -18,6 +18,7 @@ import {
   tradeBetween,
   type Trader,
 } from './fixture.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness
 let buyer: Trader
@@ -45,8 +46,8 @@ async function buyerLosesAppeal(): Promise<void> {
   const { id } = await tradeBetween(h, buyer, seller)
   await reportPaid(h, buyer, id)
   expect((await act(h, seller, 'appeal', { id, appeal_content: '没收到款' })).code).toBe(1)
-  const resolve = marketCommands.find((c) => c.name === 'resolve-appeal')!
-  await resolve.run(h.ctx, { id: String(id), refund: true, note: '买家未付款' })
+  const resolve = marketActions.find((c) => c.name === 'resolve-appeal')!
+  await resolve.run(h.ctx, { id: String(id), refund: true, note: '买家未付款' }, testActor)
 }
 
 it('withdraws the buy orders of a buyer who lost an appeal; a trade awaiting their payment runs out', async () => {

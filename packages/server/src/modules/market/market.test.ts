@@ -5,9 +5,10 @@ import { jobKinds } from '../../jobs.ts'
 import { HOUR, MINUTE } from '../../platform/clock.ts'
 import { Scheduler } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
-import { marketCommands } from './admin.ts'
+import { marketActions } from './admin.ts'
 import { auditMarket } from './audit.ts'
 import { balance, bindAlipay, guidePrice, publish, sell, trader, uploaded, type Trader } from './fixture.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness
 let buyer: Trader
@@ -27,7 +28,7 @@ afterEach(async () => {
 /** Escrow equals what open trade orders hold, and every diamond granted is a balance, in escrow or a house fee. */
 async function expectBooksBalance() {
   // The operator's audit: every ledger sums to its balance and the escrow to the open trade orders.
-  const report = await adminCommands.find((c) => c.name === 'audit')!.run(h.ctx, {})
+  const report = await adminCommands.find((c) => c.name === 'audit')!.run(h.ctx, {}, testActor)
   expect(report).toMatchObject({ mismatches: [], market_problems: [] })
   const audit = await auditMarket(h.ctx.db.db)
   expect(audit.problems).toEqual([])
@@ -45,7 +46,7 @@ async function expectBooksBalance() {
 }
 
 const scheduler = () => new Scheduler(h.ctx.db.db, h.ctx.db.dialect, h.clock, jobKinds(h.ctx))
-const command = (name: string) => marketCommands.find((c) => c.name === name)!
+const command = (name: string) => marketActions.find((c) => c.name === name)!
 const info = (t: Trader, id: number) => h.post('/api/OtcOrder/my_order_info', { id }, t.token)
 const act = (t: Trader, path: string, body: Record<string, unknown>) =>
   h.post(`/api/OtcOrder/${path}`, body, t.token)
@@ -113,14 +114,14 @@ describe('publishing buy orders', () => {
     buyer = await trader(h)
     const id = await publish(h, buyer)
     expect((await act(buyer, 'my_buy', {})).data.lists[0].status).toBe(BuyStatus.inReview)
-    await expect(command('review-buy').run(h.ctx, { id: String(id) })).rejects.toThrow(
+    await expect(command('review-buy').run(h.ctx, { id: String(id) }, testActor)).rejects.toThrow(
       /--approve or --reject/,
     )
-    await command('review-buy').run(h.ctx, { id: String(id), approve: true })
+    await command('review-buy').run(h.ctx, { id: String(id), approve: true }, testActor)
     expect((await act(buyer, 'my_buy', {})).data.lists[0].status).toBe(BuyStatus.open)
     // An order the review turned down shows "取消发布" too, and it closes the order.
     const rejected = await publish(h, buyer)
-    await command('review-buy').run(h.ctx, { id: String(rejected), reject: true })
+    await command('review-buy').run(h.ctx, { id: String(rejected), reject: true }, testActor)
     expect(await act(buyer, 'shelf', { id: rejected })).toMatchObject({ code: 1, msg: '取消成功' })
   })
 
@@ -495,7 +496,9 @@ describe('appeals judged by the operator', () => {
 
   it('lists open appeals with both parties and the proof, and releases to the buyer', async () => {
     const id = await appealed()
-    const listed = (await command('list-appeals').run(h.ctx, {})) as { appeals: Record<string, unknown>[] }
+    const listed = (await command('list-appeals').run(h.ctx, {}, testActor)) as {
+      appeals: Record<string, unknown>[]
+    }
     expect(listed.appeals).toMatchObject([
       {
         id,
@@ -506,18 +509,22 @@ describe('appeals judged by the operator', () => {
       },
     ])
     expect(listed.appeals[0]!.pay_img).toMatch(/\/uploads\//)
-    await expect(command('resolve-appeal').run(h.ctx, { id: String(id), release: true })).rejects.toThrow(
-      /--note/,
+    await expect(
+      command('resolve-appeal').run(h.ctx, { id: String(id), release: true }, testActor),
+    ).rejects.toThrow(/--note/)
+    const done = await command('resolve-appeal').run(
+      h.ctx,
+      {
+        id: String(id),
+        release: true,
+        note: '截图属实',
+      },
+      testActor,
     )
-    const done = await command('resolve-appeal').run(h.ctx, {
-      id: String(id),
-      release: true,
-      note: '截图属实',
-    })
     expect(done).toMatchObject({ outcome: 'released', loser_id: seller.id, lost_in_30_days: 1 })
     expect(await balance(h, buyer.id)).toBe(10)
     await expect(
-      command('resolve-appeal').run(h.ctx, { id: String(id), refund: true, note: 'x' }),
+      command('resolve-appeal').run(h.ctx, { id: String(id), refund: true, note: 'x' }, testActor),
     ).rejects.toThrow(/not under appeal/)
     // The seller lost: banned from selling for 3 days, and the credit score falls.
     const next = await publish(h, buyer)
@@ -527,7 +534,11 @@ describe('appeals judged by the operator', () => {
 
   it('refunds the seller with the fee, takes the buyer order off the market and bans the buyer', async () => {
     const id = await appealed()
-    await command('resolve-appeal').run(h.ctx, { id: String(id), refund: true, note: '买家未付款' })
+    await command('resolve-appeal').run(
+      h.ctx,
+      { id: String(id), refund: true, note: '买家未付款' },
+      testActor,
+    )
     expect(await balance(h, seller.id)).toBe(100)
     expect((await info(buyer, id)).data.status).toBe(TradeStatus.cancelled)
     expect((await act(buyer, 'my_buy', {})).data.lists[0]).toMatchObject({
@@ -541,11 +552,15 @@ describe('appeals judged by the operator', () => {
     const bans: string[] = []
     for (let i = 0; i < 4; i++) {
       const id = await appealed()
-      const r = (await command('resolve-appeal').run(h.ctx, {
-        id: String(id),
-        release: true,
-        note: 'n',
-      })) as {
+      const r = (await command('resolve-appeal').run(
+        h.ctx,
+        {
+          id: String(id),
+          release: true,
+          note: 'n',
+        },
+        testActor,
+      )) as {
         banned_until: string
       }
       bans.push(r.banned_until)

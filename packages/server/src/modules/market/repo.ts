@@ -66,10 +66,14 @@ export async function guidePriceFen(db: Executor): Promise<number | undefined> {
 }
 
 /** Sets today's guide price; a later call on the same day replaces the day's point. */
-export async function setGuidePrice(ctx: AppContext, priceFen: number): Promise<string> {
+export async function setGuidePrice(
+  ctx: AppContext,
+  priceFen: number,
+  db: Executor = ctx.db.db,
+): Promise<string> {
   const now = ctx.clock.now()
   const day = gameDay(now, ctx.settings.timeZone)
-  await ctx.db.db
+  await db
     .insertInto('market_prices')
     .values({ day, price_fen: priceFen, set_at: now })
     .onConflict((oc) => oc.column('day').doUpdateSet({ price_fen: priceFen, set_at: now }))

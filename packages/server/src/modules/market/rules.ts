@@ -17,21 +17,38 @@ export function assertMarketOpen(ctx: AppContext): void {
     throw new Refusal('marketClosed', 0, { hours: windowText(hours) })
 }
 
-/** When the user's trading ban ends; 0 when no ban runs at `now`. */
+/** What `banEnd` gives while an operator's ban runs: it lasts until an operator lifts it. */
+export const OPERATOR_BANNED = BLACKLISTED + 1
+
+/**
+ * When the user's trading ban ends; 0 when no ban runs at `now`. An operator's latest mark decides
+ * first: a ban holds until lifted, and a lift clears every lost case before it (the cases stay on
+ * record and still count towards the next ban's length).
+ */
 export async function banEnd(db: Executor, userId: number, now: number): Promise<number> {
-  const row = await db
+  const mark = await db
+    .selectFrom('market_ban_marks')
+    .select(['kind', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (mark?.kind === 'ban') return OPERATOR_BANNED
+  let strikes = db
     .selectFrom('market_strikes')
     .select((eb) => eb.fn.max('ban_until').as('until'))
     .where('user_id', '=', userId)
-    .executeTakeFirst()
+  if (mark) strikes = strikes.where('created_at', '>', Number(mark.created_at))
+  const row = await strikes.executeTakeFirst()
   const until = Number(row?.until ?? 0)
   return until > now ? until : 0
 }
 
-/** Refuses while a lost appeal bans the user from trading. */
+/** Refuses while a lost appeal or an operator bans the user from trading. */
 export async function assertNotBanned(ctx: AppContext, db: Executor, userId: number): Promise<void> {
   const until = await banEnd(db, userId, ctx.clock.now())
   if (!until) return
+  if (until === OPERATOR_BANNED) throw new Refusal('marketBannedByOperator')
   if (until >= BLACKLISTED) throw new Refusal('marketBlacklisted')
   throw new Refusal('marketBanned', 0, { until: formatDateTime(until, ctx.settings.timeZone) })
 }
@@ -47,23 +64,21 @@ export function banFor(lostInWindow: number, now: number): number {
   return now + (lostInWindow >= 3 ? 21 : 3) * DAY
 }
 
-/** Why a user is banned: the case they lost over a trade order. */
-export interface BanReason {
-  kind: 'appeal-lost'
-  tradeOrderId: number
-}
+/** Why a user is banned: the case they lost over a trade order, or an operator's decision. */
+export type BanReason =
+  { kind: 'appeal-lost'; tradeOrderId: number } | { kind: 'operator'; note: string; by: string }
 
 export interface Ban {
   /** Cases the user lost within the last 30 days, this one included. */
   lostInWindow: number
-  /** When the ban ends; `BLACKLISTED` or more for good. */
+  /** When the ban ends; `BLACKLISTED` or more for good (`OPERATOR_BANNED` until an operator lifts it). */
   until: number
 }
 
 /**
  * Bans a user from trading, in the caller's transaction: the one way a ban is made, by the appeal
- * judgement and the operator's tools alike. The case is recorded and the ban's length follows from
- * the cases of the last 30 days. The user's buy orders that are open or waiting for review are
+ * judgement and the operator's tools alike. A lost case is recorded and the ban's length follows
+ * from the cases of the last 30 days; an operator's ban lasts until an operator lifts it. The user's buy orders that are open or waiting for review are
  * withdrawn, so no new seller's diamonds go into escrow with them; trades already under way run
  * their normal course.
  */
@@ -74,12 +89,22 @@ export async function banUser(trx: Tx, userId: number, reason: BanReason, now: n
     .where('user_id', '=', userId)
     .where('created_at', '>', now - STRIKE_WINDOW)
     .executeTakeFirst()
-  const lostInWindow = Number(recent?.n ?? 0) + 1
-  const until = banFor(lostInWindow, now)
-  await trx
-    .insertInto('market_strikes')
-    .values({ user_id: userId, trade_order_id: reason.tradeOrderId, created_at: now, ban_until: until })
-    .execute()
+  let lostInWindow = Number(recent?.n ?? 0)
+  let until = OPERATOR_BANNED
+  if (reason.kind === 'operator') {
+    // No lost case: the ban is the operator's, recorded as their mark, and lasts until lifted.
+    await trx
+      .insertInto('market_ban_marks')
+      .values({ user_id: userId, kind: 'ban', reason: reason.note, by_who: reason.by, created_at: now })
+      .execute()
+  } else {
+    lostInWindow += 1
+    until = banFor(lostInWindow, now)
+    await trx
+      .insertInto('market_strikes')
+      .values({ user_id: userId, trade_order_id: reason.tradeOrderId, created_at: now, ban_until: until })
+      .execute()
+  }
   await trx
     .updateTable('buy_orders')
     .set({ status: BuyStatus.withdrawn, updated_at: now })

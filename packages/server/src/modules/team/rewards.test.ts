@@ -6,10 +6,11 @@ import { Scheduler } from '../../platform/scheduler.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { activateSheepCard, CardType, grantCards } from '../cards/sheep-card.ts'
 import { AdminUsageError } from '../../cli/command.ts'
-import { teamCommands } from './admin.ts'
+import { teamActions } from './admin.ts'
 import { DEFAULT_REFERRAL_RATES, writeReferralRates } from './rates.ts'
 import { rewardSheepPlaced } from './rewards.ts'
 import { addMember, makeValid } from './team-fixture.ts'
+import { testActor } from '../operators/testing.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -119,18 +120,18 @@ describe('referral rewards of placed sheep', () => {
 })
 
 describe('referral rates from the operator', () => {
-  const command = teamCommands.find((c) => c.name === 'set-referral-rates')!
+  const command = teamActions.find((c) => c.name === 'set-referral-rates')!
 
   it('changes the named rates, keeps the others and shows them on the team screen', async () => {
-    expect(await command.run(h.ctx, { json: '{"direct5":12.5,"direct10":0}' })).toMatchObject({
+    expect(await command.run(h.ctx, { json: '{"direct5":12.5,"direct10":0}' }, testActor)).toMatchObject({
       direct5: 12.5,
       direct6: 5,
       direct10: 0,
     })
-    expect(await command.run(h.ctx, {})).toMatchObject({ direct5: 12.5, direct9: 1 })
+    expect(await command.run(h.ctx, {}, testActor)).toMatchObject({ direct5: 12.5, direct9: 1 })
     // Two decimals whose hundredfold is not exact in binary floating point.
     expect(
-      await command.run(h.ctx, { json: '{"direct5":0.29,"direct6":1.15,"direct7":2.01}' }),
+      await command.run(h.ctx, { json: '{"direct5":0.29,"direct6":1.15,"direct7":2.01}' }, testActor),
     ).toMatchObject({ direct5: 0.29, direct6: 1.15, direct7: 2.01 })
   })
 
@@ -143,7 +144,7 @@ describe('referral rates from the operator', () => {
     ['three decimals', '{"direct9":0.125}'],
     ['a text', '{"direct6":"5"}'],
   ])('refuses %s and changes nothing', async (_name, json) => {
-    await expect(command.run(h.ctx, { json })).rejects.toThrow(AdminUsageError)
-    expect(await command.run(h.ctx, {})).toEqual(DEFAULT_REFERRAL_RATES)
+    await expect(command.run(h.ctx, { json }, testActor)).rejects.toThrow(AdminUsageError)
+    expect(await command.run(h.ctx, {}, testActor)).toEqual(DEFAULT_REFERRAL_RATES)
   })
 })

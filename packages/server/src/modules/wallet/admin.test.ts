@@ -9,6 +9,7 @@ import { AdminCheckFailed, AdminUsageError } from '../../cli/command.ts'
 import { adminCommands } from '../../cli/commands.ts'
 import { startHarness, type Harness } from '../../testing/harness.ts'
 import { makePlayers } from '../game/fixture.ts'
+import { testActor } from '../operators/testing.ts'
 
 const grant = adminCommands.find((c) => c.name === 'grant-diamonds')!
 const audit = adminCommands.find((c) => c.name === 'audit')!
@@ -53,7 +54,7 @@ describe('grant-diamonds --mobiles-file', () => {
     const file = listFile(`\uFEFF${mobiles[0]}\r\n\r\n13000000000\r\n  ${mobiles[2]} \n`)
     let report: unknown
     try {
-      await grant.run(h.ctx, { 'mobiles-file': file, amount: '2.5' })
+      await grant.run(h.ctx, { 'mobiles-file': file, amount: '2.5' }, testActor)
     } catch (err) {
       if (!(err instanceof AdminCheckFailed)) throw err
       report = err.report
@@ -67,9 +68,11 @@ describe('grant-diamonds --mobiles-file', () => {
       .where('amount', '=', 25_000)
       .execute()
     expect(grants).toHaveLength(2)
-    expect(await audit.run(h.ctx, {})).toMatchObject({ mismatches: [] })
+    expect(await audit.run(h.ctx, {}, testActor)).toMatchObject({ mismatches: [] })
 
-    expect(await grant.run(h.ctx, { 'mobiles-file': listFile(mobiles.join('\n')), amount: '1' })).toEqual({
+    expect(
+      await grant.run(h.ctx, { 'mobiles-file': listFile(mobiles.join('\n')), amount: '1' }, testActor),
+    ).toEqual({
       credited: 3,
       unknown: [],
       failed: [],
@@ -88,7 +91,9 @@ describe('grant-diamonds --mobiles-file', () => {
       ['a bad amount', { 'mobiles-file': listFile(mobiles[0]!), amount: '0' }],
     ]
     for (const [name, values] of cases)
-      await expect(grant.run(h.ctx, { amount: '1', ...values }), name).rejects.toBeInstanceOf(AdminUsageError)
+      await expect(grant.run(h.ctx, { amount: '1', ...values }, testActor), name).rejects.toBeInstanceOf(
+        AdminUsageError,
+      )
     expect(await balances()).toEqual([10_000, 10_000, 10_000])
   })
 })
