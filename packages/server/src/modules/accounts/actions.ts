@@ -1,5 +1,5 @@
 import { revokeSessions } from '../../http/session.ts'
-import { AdminRefusal, AdminUsageError, textOption, type OperatorAction } from '../operators/action.ts'
+import { idOption, assertUser, type OperatorAction } from '../operators/action.ts'
 import { appendLog } from '../oplog/log.ts'
 
 /** Ending a player's sessions ("下线"). */
@@ -12,14 +12,10 @@ export const sessionActions: OperatorAction[] = [
     options: { user: 'string' },
     console: true,
     async run(ctx, values, actor) {
-      const user = textOption(values, 'user')
-      if (!user || !/^[1-9]\d{0,9}$/.test(user))
-        throw new AdminUsageError('--user must be a user id', '请填写用户编号')
-      const userId = Number(user)
+      const userId = idOption(values, 'user', 'a user id', '请填写用户编号')
       const now = ctx.clock.now()
       const ended = await ctx.db.db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
-        if (!row) throw new AdminRefusal('no user with that id', '没有这个用户')
+        await assertUser(trx, userId)
         const res = await trx
           .updateTable('sessions')
           .set({ revoked_at: now })

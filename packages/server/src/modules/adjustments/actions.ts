@@ -1,12 +1,9 @@
-import { AdminUsageError, textOption, type OperatorAction } from '../operators/action.ts'
+import { idOption, textOption, type OperatorAction } from '../operators/action.ts'
 import { auditConsoleActions } from '../audit/console-actions.ts'
 import { decideAdjustment, proposeAdjustment, readProposal } from './adjustments.ts'
 
 function adjustmentId(values: Parameters<OperatorAction['run']>[1]): number {
-  const id = textOption(values, 'id')
-  if (!id || !/^[1-9]\d{0,9}$/.test(id))
-    throw new AdminUsageError('--id must be an adjustment id', '请填写调整编号')
-  return Number(id)
+  return idOption(values, 'id', 'an adjustment id', '请填写调整编号')
 }
 
 function decision(

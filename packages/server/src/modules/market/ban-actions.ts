@@ -1,8 +1,9 @@
-import type { Executor } from '../../db/types.ts'
 import {
   AdminRefusal,
   AdminUsageError,
   actorLabel,
+  idOption,
+  assertUser,
   textOption,
   type ActionValues,
   type OperatorAction,
@@ -14,19 +15,12 @@ const REASON_MAX = 200
 
 /** The --user and --reason of a ban or a lift, both required. */
 function userAndReason(values: ActionValues): { userId: number; reason: string } {
-  const user = textOption(values, 'user')
-  if (!user || !/^[1-9]\d{0,9}$/.test(user))
-    throw new AdminUsageError('--user must be a user id', '请填写用户编号')
+  const userId = idOption(values, 'user', 'a user id', '请填写用户编号')
   const reason = (textOption(values, 'reason') ?? '').trim()
   if (!reason) throw new AdminUsageError('--reason is required', '请填写原因')
   if (reason.length > REASON_MAX)
     throw new AdminUsageError('--reason is too long', `原因最多 ${REASON_MAX} 字`)
-  return { userId: Number(user), reason }
-}
-
-async function assertUser(db: Executor, userId: number): Promise<void> {
-  const row = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
-  if (!row) throw new AdminRefusal('no user with that id', '没有这个用户')
+  return { userId, reason }
 }
 
 /** Operators' bans from the market ("封禁") and their lifts ("解封"). */

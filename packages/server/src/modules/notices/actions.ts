@@ -1,4 +1,10 @@
-import { AdminRefusal, AdminUsageError, textOption, type OperatorAction } from '../operators/action.ts'
+import {
+  AdminRefusal,
+  AdminUsageError,
+  idOption,
+  textOption,
+  type OperatorAction,
+} from '../operators/action.ts'
 import { appendLog } from '../oplog/log.ts'
 import { sanitizeNotice } from './sanitize.ts'
 
@@ -27,15 +33,9 @@ export const noticeActions: OperatorAction[] = [
     options: { id: 'string' },
     console: true,
     async run(ctx, values, actor) {
-      const id = textOption(values, 'id')
-      if (!id || !/^[1-9]\d{0,9}$/.test(id))
-        throw new AdminUsageError('--id must be a notice id', '请填写公告编号')
+      const id = idOption(values, 'id', 'a notice id', '请填写公告编号')
       return ctx.db.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('articles')
-          .selectAll()
-          .where('id', '=', Number(id))
-          .executeTakeFirst()
+        const row = await trx.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst()
         if (!row) throw new AdminRefusal('no notice with that id', '没有这条公告')
         await trx.deleteFrom('articles').where('id', '=', row.id).execute()
         // The log keeps what was taken down, so it can be published again.

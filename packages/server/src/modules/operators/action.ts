@@ -1,5 +1,7 @@
 import type { ActionValues as ConsoleActionValues, OperatorRole } from '@velmora/contract'
+import type { Executor } from '../../db/types.ts'
 import type { AppContext } from '../../http/context.ts'
+import { isRowId } from '../row-id.ts'
 
 /** Who runs an action: a signed-in operator of the console, or whoever runs the server's command line. */
 export type Actor =
@@ -85,6 +87,23 @@ export function textOption(values: ActionValues, name: string): string | undefin
   if (v === undefined) return undefined
   if (typeof v !== 'string') throw new AdminUsageError(`--${name} takes a value`)
   return v
+}
+
+/**
+ * A required option naming a stored row by its id (`--user 12`); anything else is refused as not
+ * `what` ("a user id"), with the operator's message `shown` ("请填写用户编号").
+ */
+export function idOption(values: ActionValues, name: string, what: string, shown: string): number {
+  const text = textOption(values, name)
+  const id = text && /^[1-9]\d{0,9}$/.test(text) ? Number(text) : NaN
+  if (!isRowId(id)) throw new AdminUsageError(`--${name} must be ${what}`, shown)
+  return id
+}
+
+/** Refuses an id that names no player. */
+export async function assertUser(db: Executor, userId: number): Promise<void> {
+  const row = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
+  if (!row) throw new AdminRefusal('no user with that id', '没有这个用户')
 }
 
 /** Whether a flag was given (true, or the text "true" as a form may send it). */

@@ -1,4 +1,4 @@
-import { AdminRefusal, AdminUsageError, textOption, type OperatorAction } from '../operators/action.ts'
+import { idOption, assertUser, type OperatorAction } from '../operators/action.ts'
 import { appendLog } from '../oplog/log.ts'
 import type { Executor } from '../../db/types.ts'
 import { MINUTE } from '../../platform/clock.ts'
@@ -35,14 +35,10 @@ export const tradePasswordActions: OperatorAction[] = [
     options: { user: 'string' },
     console: true,
     async run(ctx, values, actor) {
-      const user = textOption(values, 'user')
-      if (!user || !/^[1-9]\d{0,9}$/.test(user))
-        throw new AdminUsageError('--user must be a user id', '请填写用户编号')
-      const userId = Number(user)
+      const userId = idOption(values, 'user', 'a user id', '请填写用户编号')
       const now = ctx.clock.now()
       return ctx.db.db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
-        if (!row) throw new AdminRefusal('no user with that id', '没有这个用户')
+        await assertUser(trx, userId)
         const locked = await tradePasswordLocked(trx, userId, now)
         await trx
           .deleteFrom('rate_events')
