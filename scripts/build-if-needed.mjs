@@ -1,20 +1,37 @@
-// Builds the app when its build is missing or older than any of its sources, so `npm start`
-// starts quickly after the first time and never serves a stale app.
+// Builds the app and the operator console when a build is missing or older than any of its
+// sources, so `npm start` starts quickly after the first time and never serves a stale page.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const built = join(root, 'packages/app/dist/index.html')
-const sources = [
-  'packages/app/src',
-  'packages/app/public',
-  'packages/app/index.html',
-  'packages/app/vite.config.ts',
-  'packages/core/src',
-  'packages/contract/src',
-  'package-lock.json',
+const shared = ['packages/contract/src', 'package-lock.json']
+const builds = [
+  {
+    workspace: 'packages/app',
+    name: 'App',
+    built: 'packages/app/dist/index.html',
+    sources: [
+      'packages/app/src',
+      'packages/app/public',
+      'packages/app/index.html',
+      'packages/app/vite.config.ts',
+      'packages/core/src',
+      ...shared,
+    ],
+  },
+  {
+    workspace: 'packages/console',
+    name: 'Console',
+    built: 'packages/console/dist/index.html',
+    sources: [
+      'packages/console/src',
+      'packages/console/index.html',
+      'packages/console/vite.config.ts',
+      ...shared,
+    ],
+  },
 ]
 
 function newest(path) {
@@ -24,12 +41,15 @@ function newest(path) {
   return Math.max(0, ...readdirSync(path).map((name) => newest(join(path, name))))
 }
 
-const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0
-const changedAt = Math.max(...sources.map((s) => newest(join(root, s))))
-if (builtAt > changedAt && !process.argv.includes('--force')) {
-  console.log('App build is up to date.')
-} else {
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const run = spawnSync(npm, ['run', 'build', '-w', 'packages/app'], { cwd: root, stdio: 'inherit' })
-  process.exit(run.status ?? 1)
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+for (const build of builds) {
+  const file = join(root, build.built)
+  const builtAt = existsSync(file) ? statSync(file).mtimeMs : 0
+  const changedAt = Math.max(...build.sources.map((s) => newest(join(root, s))))
+  if (builtAt > changedAt && !process.argv.includes('--force')) {
+    console.log(`${build.name} build is up to date.`)
+    continue
+  }
+  const run = spawnSync(npm, ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0) process.exit(run.status ?? 1)
 }
