@@ -96,7 +96,7 @@ export class ConsolePage {
   static async open(browser: Browser, server: RunningServer): Promise<ConsolePage> {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.goto(`${server.baseUrl}/admin/index.html`)
+    await page.goto(`${server.baseUrl}/admin/`)
     return new ConsolePage(page, context, server)
   }
 

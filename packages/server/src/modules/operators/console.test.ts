@@ -482,9 +482,12 @@ describe('the console switch, the address list and the pages', () => {
     const dist = mkdtempSync(join(tmpdir(), 'velmora-console-'))
     writeFileSync(join(dist, 'index.html'), '<title>运营后台</title>')
     writeFileSync(join(dist, 'app.js'), 'console.log(1)')
-    const other = await startHarness({ CONSOLE_DIST: dist })
+    // With the phone app's pages served at "/" as well, whose catch-all must not take "/admin".
+    const app = mkdtempSync(join(tmpdir(), 'velmora-app-'))
+    writeFileSync(join(app, 'index.html'), '<title>app</title>')
+    const other = await startHarness({ CONSOLE_DIST: dist, APP_DIST: app })
     try {
-      for (const url of ['/admin/', '/admin/users/5', '/admin/appeals'])
+      for (const url of ['/admin', '/admin/', '/admin/users/5', '/admin/appeals'])
         expect((await other.app.inject({ method: 'GET', url })).body, url).toContain('运营后台')
       expect((await other.app.inject({ method: 'GET', url: '/admin/app.js' })).body).toBe('console.log(1)')
     } finally {

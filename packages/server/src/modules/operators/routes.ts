@@ -12,7 +12,7 @@ import {
   type LogRow,
   type OperatorRow,
 } from '@velmora/contract'
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../http/context.ts'
 import { Refusal } from '../../http/errors.ts'
 import { jobKinds } from '../../jobs.ts'
@@ -322,8 +322,9 @@ export async function consoleApp(app: FastifyInstance, ctx: AppContext): Promise
             res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
           },
         })
-      // Unknown API paths answer in the API's shape; any other path is a page of the console's router.
-      pages.setNotFoundHandler(async (request, reply) => {
+      // The console's page itself: its router takes the rest. Any other unknown path under /admin/
+      // is a page of that router too, except unknown API paths, which answer in the API's shape.
+      const page = async (request: FastifyRequest, reply: FastifyReply) => {
         if (!consoleReachable(ctx, request))
           return reply.status(403).type('text/plain; charset=utf-8').send('此地址不能访问运营后台')
         const path = request.url.split('?')[0]!.toLowerCase()
@@ -339,7 +340,10 @@ export async function consoleApp(app: FastifyInstance, ctx: AppContext): Promise
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-cache')
           .send(await readFile(join(dist, 'index.html')))
-      })
+      }
+      // "/admin" and "/admin/" alike (the router ignores a trailing slash).
+      pages.get('/', page)
+      pages.setNotFoundHandler(page)
     },
     { prefix: '/admin' },
   )
