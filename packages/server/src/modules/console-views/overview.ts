@@ -142,22 +142,26 @@ export async function ledgerTotals(ctx: AppContext, now: number): Promise<{ all:
 async function currentRound(db: Executor, now: number): Promise<Overview['round']> {
   const round = await db
     .selectFrom('game_rounds')
-    .select(['id', 'close_at', 'stake_units'])
+    .select(['id', 'close_at'])
     .where('state', '=', ROUND_STATE.open)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
   if (!round) return null
-  const players = await db
+  // The round row's own total is written when it settles: an open round's stakes are its stake rows.
+  const stakes = await db
     .selectFrom('game_stakes')
-    .select(sql<number>`count(distinct user_id)`.as('n'))
+    .select([
+      sql<number>`count(distinct user_id)`.as('n'),
+      (eb) => eb.fn.coalesce(eb.fn.sum<number>('units'), eb.lit(0)).as('units'),
+    ])
     .where('round_id', '=', round.id)
     .executeTakeFirst()
   return {
     id: round.id,
     seconds_left: Math.max(0, Math.ceil((Number(round.close_at) - now) / 1000)),
-    stakes: diamonds(Number(round.stake_units)),
-    players: Number(players?.n ?? 0),
+    stakes: diamonds(Number(stakes?.units ?? 0)),
+    players: Number(stakes?.n ?? 0),
   }
 }
 

@@ -76,6 +76,22 @@ describe('the overview', () => {
     expect(later.jobs).toMatchObject({ failing: 0 })
   })
 
+  it("shows the open round's stakes and players as they come in", async () => {
+    // Players of its own, so that the others' balances and ledgers stay as the tests below expect.
+    const [a, b] = await makePlayers(h, 2, 100, 600)
+    await h.ctx.game.tick()
+    const stake = (p: Player, money: number) =>
+      h.post('/api/StarWars/userStake', { money, planet: 1 }, p.token)
+    const first = await stake(a!, 5)
+    expect(first, JSON.stringify(first)).toMatchObject({ code: 1 })
+    expect((await stake(b!, 10)).code).toBe(1)
+    expect((await stake(a!, 1)).code).toBe(1)
+    expect((await get('viewer', '/admin/api/overview')).body.round).toMatchObject({
+      stakes: '16.00',
+      players: 2,
+    })
+  })
+
   it('counts the players served in the last minute here and on the other nodes that wrote lately', async () => {
     const counter = new OnlineCounter(h.clock)
     counter.note(1)
