@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { NATIVE_MARK } from './build-native.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const shared = ['packages/contract/src', 'package-lock.json']
@@ -44,7 +45,9 @@ function newest(path) {
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 for (const build of builds) {
   const file = join(root, build.built)
-  const builtAt = existsSync(file) ? statSync(file).mtimeMs : 0
+  // A build made for the phones (npm run build:native) talks to a remote server: never served here.
+  const forPhones = existsSync(join(root, build.workspace, 'dist', NATIVE_MARK))
+  const builtAt = existsSync(file) && !forPhones ? statSync(file).mtimeMs : 0
   const changedAt = Math.max(...build.sources.map((s) => newest(join(root, s))))
   if (builtAt > changedAt && !process.argv.includes('--force')) {
     console.log(`${build.name} build is up to date.`)

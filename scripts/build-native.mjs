@@ -5,10 +5,13 @@
 // (the API base by default), https as well when given. What to do next with Android Studio or
 // Xcode: docs/native.md.
 import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+/** The file in the app's build that says it was made for the phones. */
+export const NATIVE_MARK = '.native-build'
 const app = join(root, 'packages/app')
 
 const SETTINGS = [
@@ -58,5 +61,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   run(npm, ['run', 'build', '-w', 'packages/app'], root)
   // Without a platform name `cap sync` brings Android and iOS up to date together.
   run(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], app)
+  // This build talks to VITE_API_BASE: marked, so that `npm start` builds its own again rather than
+  // serve it from the local server.
+  writeFileSync(join(app, 'dist', NATIVE_MARK), `${process.env.VITE_API_BASE}\n`)
   console.log('\nbuild:native: both native projects are up to date; next steps in docs/native.md.')
 }
