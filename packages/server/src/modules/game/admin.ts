@@ -83,9 +83,9 @@ export const gameActions: OperatorAction[] = [
     options: { id: 'string' },
     async run(ctx, values) {
       const id = textOption(values, 'id') ?? ''
-      if (!/^\d{1,9}$/.test(id)) throw new AdminUsageError('--id must be a round number')
+      if (!/^\d{1,9}$/.test(id)) throw new AdminUsageError('--id must be a round number', '请填写轮次编号')
       const round = await roundById(ctx.db.db, Number(id))
-      if (!round) throw new AdminUsageError(`no round ${id}`)
+      if (!round) throw new AdminUsageError(`no round ${id}`, `没有第 ${id} 轮`)
       const settled = round.state === ROUND_STATE.settled
       const problems = proofProblems(round)
       const report = {
