@@ -42,17 +42,25 @@ function newest(path) {
   return Math.max(0, ...readdirSync(path).map((name) => newest(join(path, name))))
 }
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-for (const build of builds) {
-  const file = join(root, build.built)
-  // A build made for the phones (npm run build:native) talks to a remote server: never served here.
-  const forPhones = existsSync(join(root, build.workspace, 'dist', NATIVE_MARK))
-  const builtAt = existsSync(file) && !forPhones ? statSync(file).mtimeMs : 0
-  const changedAt = Math.max(...build.sources.map((s) => newest(join(root, s))))
-  if (builtAt > changedAt && !process.argv.includes('--force')) {
-    console.log(`${build.name} build is up to date.`)
-    continue
+/**
+ * Whether `build` (one of the list above, or its like) under `base` is newer than all its sources.
+ * A build made for the phones (npm run build:native) talks to a remote server: never up to date here.
+ */
+export function isUpToDate(base, build) {
+  const file = join(base, build.built)
+  if (!existsSync(file) || existsSync(join(base, build.workspace, 'dist', NATIVE_MARK))) return false
+  const changedAt = Math.max(...build.sources.map((s) => newest(join(base, s))))
+  return statSync(file).mtimeMs > changedAt
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  for (const build of builds) {
+    if (isUpToDate(root, build) && !process.argv.includes('--force')) {
+      console.log(`${build.name} build is up to date.`)
+      continue
+    }
+    const run = spawnSync(npm, ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' })
+    if (run.status !== 0) process.exit(run.status ?? 1)
   }
-  const run = spawnSync(npm, ['run', 'build', '-w', build.workspace], { cwd: root, stdio: 'inherit' })
-  if (run.status !== 0) process.exit(run.status ?? 1)
 }
