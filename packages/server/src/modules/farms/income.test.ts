@@ -9,7 +9,7 @@ import { issueCards } from '../cards/issue.ts'
 import { auditActions } from '../audit/admin.ts'
 import { balance, closeDays, farmOwner, join, member } from './farm-fixture.ts'
 import { placeSheep } from './placement.ts'
-import { farmWeekStep } from './week.ts'
+import { farmWeekStep, weekOf } from './week.ts'
 import { testActor } from '../operators/testing.ts'
 
 let h: Harness
@@ -165,6 +165,35 @@ describe('the week end and a join in progress', () => {
       .where('type', '=', CARD_TYPE.wolfKing)
       .execute()
     expect(cards).toHaveLength(6)
+  })
+
+  // A join that arrives while the week closes waits for it, and is then made in the new week: it
+  // must count there, not in the week whose ranking has just been taken without it.
+  it('counts a join that waited for the week to close in the new week', async () => {
+    const { farmId } = await farmOwner(h, '候场')
+    const joiner = await member(h, { sheep: 1 })
+    const sunday = h.clock.now() + 4 * DAY + 14 * HOUR - 1000 // Sunday 23:59:59
+    const monday = sunday + 2000
+    h.clock.set(sunday)
+    let joined: ReturnType<typeof join> | undefined
+    await h.ctx.db.db.transaction().execute(async (week) => {
+      await farmWeekStep.run({
+        day: gameDay(sunday, h.settings.timeZone),
+        trx: week,
+        now: sunday,
+        deps: h.ctx,
+      })
+      joined = join(h, joiner, farmId, 1)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      h.clock.set(monday)
+    })
+    expect((await joined!).code).toBe(1)
+    const weeks = await h.ctx.db.db
+      .selectFrom('farm_weeks')
+      .select(['week', 'count'])
+      .where('farm_id', '=', farmId)
+      .execute()
+    expect(weeks).toEqual([{ week: weekOf(gameDay(monday, h.settings.timeZone)), count: 1 }])
   })
 })
 

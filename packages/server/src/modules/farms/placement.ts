@@ -40,7 +40,11 @@ export interface Placement {
   userId: number
   farmId: number
   count: number
-  now: number
+  /**
+   * The join's time; by default read once it holds the gate, so that a join that waited for a day
+   * close counts in the day (and week) it is made in, not in the one just closed.
+   */
+  now?: number
 }
 
 /**
@@ -49,10 +53,11 @@ export interface Placement {
  * them, and the referral reward of each placed sheep paid. Returns the placed sheep's ids.
  */
 export async function placeSheep(ctx: AppContext, p: Placement): Promise<number[]> {
-  const { userId, farmId, count, now } = p
-  const day = gameDay(now, ctx.settings.timeZone)
+  const { userId, farmId, count } = p
   return ctx.db.db.transaction().execute(async (trx) => {
     await holdPlacementGate(ctx.db, trx)
+    const now = p.now ?? ctx.clock.now()
+    const day = gameDay(now, ctx.settings.timeZone)
     // The user and the inviters the placement rewards are credited below: their rows are locked now,
     // before the farm's, so that an inviter joining the same farm meanwhile cannot hold the farm and
     // wait for us; and in the order of their ids, the order bulk credits (a round's settlement, the

@@ -195,7 +195,7 @@ export async function joinFarm(ctx: AppContext, userId: number, rawCount: string
   const count = wholeAmount(rawCount)
   if (count === undefined || count < 1 || count > MAX_COUNT) refuse('joinCountInvalid')
   const id = farmId(rawFarm)
-  return placeSheep(ctx, { userId, farmId: id, count, now: ctx.clock.now() })
+  return placeSheep(ctx, { userId, farmId: id, count })
 }
 
 /** `get_magic_sheep_farm_ranking`: the current game week's top ten farms. */
