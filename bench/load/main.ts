@@ -74,6 +74,7 @@ function nodeEnv(o: Options, schema: RunSchema, dir: string): Record<string, str
     UPLOAD_DIR: join(dir, 'uploads'),
     TOKEN_SECRET: randomBytes(24).toString('hex'),
     DATA_KEY: randomBytes(32).toString('hex'),
+    OPLOG_KEY: randomBytes(24).toString('hex'),
     TRUST_PROXY: '1',
     // Read by the harness from each node's own port (nginx refuses /metrics).
     METRICS_TOKEN: randomBytes(16).toString('hex'),
