@@ -27,6 +27,14 @@ describe('the start-up banner', () => {
     expect(text).toContain('AB12CD')
     if (!shown) expect(text).toContain('"Demo world" in README.md')
   })
+
+  it.each([
+    ['in development', {}, true],
+    ['in production', prod, false],
+    ['in production with CONSOLE=1', { ...prod, CONSOLE: '1' }, true],
+  ])('names the operator console %s: %s', (_what, env, named) => {
+    expect(startBanner(settings(env), undefined, env).join('\n').includes('/admin/')).toBe(named)
+  })
 })
 
 describe('the server log', () => {

@@ -21,6 +21,10 @@ export function startBanner(settings: Settings, demo: DemoWorld | undefined, env
     }
     lines.push(`Invitation code for new sign-ups: ${demo.inviteCode}`)
   }
+  if (settings.console.enabled)
+    lines.push(
+      `Operator console: ${settings.publicBaseUrl}/admin/  (first operator: npm run admin -- create-operator --name NAME --role admin --password-stdin)`,
+    )
   if (settings.sms.provider === 'console')
     lines.push('SMS codes are printed here, in lines starting with [sms].')
   return lines
