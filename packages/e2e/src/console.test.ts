@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ConsoleData, ConsolePage, type Operator } from './harness/console.ts'
-import { TEST_GRAPHIC_CODE, TEST_SMS_CODE } from './harness/server.ts'
-import { PNG } from './harness/shots.ts'
-import { World, type Account } from './harness/world.ts'
+import { TRADE_PASSWORD, trader as makeTrader, uploadPicture } from './harness/traders.ts'
+import { World } from './harness/world.ts'
 
 // The operator console against a real server: operators made with the command line sign in with
 // a code computed here, as their authenticator app would show it. A code is accepted once, so the
@@ -29,54 +28,7 @@ afterAll(async () => {
 
 const api = (path: string, body: object, token = '') => world.post(path, body, token)
 
-let idSeq = 300
-function idCard(): string {
-  const body = `11010519900307${String(idSeq++).padStart(3, '0')}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = weights.reduce((s, w, i) => s + w * Number(body[i]), 0)
-  return body + '10X98765432'[sum % 11]
-}
-
-async function upload(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'shot.png')
-  const up = await fetch(`${world.server.baseUrl}/api/file/formImage`, {
-    method: 'POST',
-    headers: { token },
-    body: form,
-  })
-  return ((await up.json()) as { data: { uri: string } }).data.uri
-}
-
-/** A member with a verified name and a trade password; a seller also has Alipay and 100 diamonds. */
-async function trader(seller: boolean): Promise<Account & { token: string }> {
-  const account = await world.account()
-  const token = await world.loginToken(account)
-  await api('/api/User/setCard', { idcard: idCard(), name: '张三' }, token)
-  const picture = await api('/api/sms/sendcode', {})
-  await api('/api/sms/send', {
-    client: '4',
-    key: 'ZHZFMM',
-    mobile: account.mobile,
-    saved_code: picture.uniqid,
-    code: TEST_GRAPHIC_CODE,
-  })
-  await api(
-    '/api/user/set_pay_password',
-    { code: TEST_SMS_CODE, client: '4', pay_password: '246810', confirm_password: '246810' },
-    token,
-  )
-  if (seller) {
-    const uri = await upload(token)
-    await api(
-      '/api/user/setcollection',
-      { ali: JSON.stringify({ name: '张三', account: 'seller@example.com', uri }), is_ali: '1' },
-      token,
-    )
-    await world.server.admin('grant-diamonds', '--mobile', account.mobile, '--amount', '100')
-  }
-  return { ...account, token }
-}
+const trader = (seller: boolean) => makeTrader(world, seller)
 
 /** A 10-diamond trade the buyer paid with a proof picture and the seller appealed; its id. */
 async function appealedTrade() {
@@ -85,10 +37,10 @@ async function appealedTrade() {
   const order = await api('/api/OtcOrder/hang_buy', { count: '10', payment: '3' }, buyer.token)
   const sale = await api(
     '/api/OtcOrder/sell_out',
-    { id: order.id, count: '10', pay_type: 3, pay_password: '246810' },
+    { id: order.id, count: '10', pay_type: 3, pay_password: TRADE_PASSWORD },
     seller.token,
   )
-  const proof = await upload(buyer.token)
+  const proof = await uploadPicture(world, buyer.token)
   await api('/api/OtcOrder/transfer', { id: sale.id, notes: '', pay_img: proof }, buyer.token)
   await api('/api/OtcOrder/appeal', { id: sale.id, appeal_content: '没有收到款' }, seller.token)
   return { buyer, seller, tradeId: Number(sale.id) }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppPage } from './harness/app-page.ts'
-import { TEST_GRAPHIC_CODE, TEST_SMS_CODE } from './harness/server.ts'
 import { PNG, screenshots } from './harness/shots.ts'
+import { TRADE_PASSWORD, trader as makeTrader } from './harness/traders.ts'
 import { World, type Account } from './harness/world.ts'
 
 let world: World
@@ -17,50 +17,7 @@ afterAll(async () => {
 const shot = screenshots('market')
 const api = (path: string, body: object, token = '') => world.post(path, body, token)
 
-let idSeq = 100
-function idCard(): string {
-  const body = `11010519900307${String(idSeq++).padStart(3, '0')}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = weights.reduce((s, w, i) => s + w * Number(body[i]), 0)
-  return body + '10X98765432'[sum % 11]
-}
-
-/** A member with a verified real name, a trade password and, if asked, a bound Alipay account. */
-async function trader(alipay: boolean): Promise<Account & { token: string }> {
-  const account = await world.account()
-  const token = await world.loginToken(account)
-  await api('/api/User/setCard', { idcard: idCard(), name: '张三' }, token)
-  const picture = await api('/api/sms/sendcode', {})
-  await api('/api/sms/send', {
-    client: '4',
-    key: 'ZHZFMM',
-    mobile: account.mobile,
-    saved_code: picture.uniqid,
-    code: TEST_GRAPHIC_CODE,
-  })
-  await api(
-    '/api/user/set_pay_password',
-    { code: TEST_SMS_CODE, client: '4', pay_password: '246810', confirm_password: '246810' },
-    token,
-  )
-  if (alipay) {
-    const form = new FormData()
-    form.append('file', new Blob([PNG], { type: 'image/png' }), 'qr.png')
-    const up = await fetch(`${world.server.baseUrl}/api/file/formImage`, {
-      method: 'POST',
-      headers: { token },
-      body: form,
-    })
-    const uri = ((await up.json()) as { data: { uri: string } }).data.uri
-    await api(
-      '/api/user/setcollection',
-      { ali: JSON.stringify({ name: '张三', account: 'seller@example.com', uri }), is_ali: '1' },
-      token,
-    )
-    await world.server.admin('grant-diamonds', '--mobile', account.mobile, '--amount', '100')
-  }
-  return { ...account, token }
-}
+const trader = (seller: boolean) => makeTrader(world, seller)
 
 /** Opens the order history afresh (an address equal to the one shown would not reload it). */
 async function openHistory(app: AppPage): Promise<void> {
@@ -115,7 +72,7 @@ async function publishAndSell(buyerApp: AppPage, sellerApp: AppPage, buyer: Acco
   await sellerApp.tapInPopup('支付宝')
   await shot(sellerApp, 'sell-popup')
   await sellerApp.tapInPopup('确定出售')
-  await sellerApp.page.getByLabel('支付密码').fill('246810')
+  await sellerApp.page.getByLabel('支付密码').fill(TRADE_PASSWORD)
   await sellerApp.tapInPopup('确定')
   await sellerApp.sees('等待买家付款')
 }
