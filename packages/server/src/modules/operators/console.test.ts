@@ -223,6 +223,20 @@ describe('the console guard', () => {
     expect(alone.code).toBe(1)
   })
 
+  it.each([
+    ['on the player API', '/api/user/info'],
+    ['on the console API', '/admin/api/session'],
+  ])('reads a malformed console cookie %s as no session, without an error', async (_where, url) => {
+    const res = await h.app.inject({
+      method: url.startsWith('/api/') ? 'POST' : 'GET',
+      url,
+      headers: { token: playerToken, cookie: `${CONSOLE_COOKIE}=%E0%A4%A; other=1` },
+      payload: url.startsWith('/api/') ? {} : undefined,
+    })
+    expect(res.statusCode).toBe(url.startsWith('/api/') ? 200 : 401)
+    if (url.startsWith('/api/')) expect(res.json()).toMatchObject({ code: 1 })
+  })
+
   const build = async (url: string, config: Record<string, unknown>) => {
     const app = Fastify()
     sessionHook(app, h.ctx)

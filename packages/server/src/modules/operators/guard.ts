@@ -1,9 +1,9 @@
-import { timingSafeEqual } from 'node:crypto'
 import { CONSOLE_COOKIE, CSRF_HEADER, OPERATOR_ROLES, roleAllows, type OperatorRole } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../http/context.ts'
 import { addressAllowed } from '../../settings.ts'
 import { csrfFor, readConsoleSession } from './operators.ts'
+import { sameHash } from '../../platform/secrets.ts'
 
 export type ConsoleAccess = 'public' | OperatorRole
 
@@ -50,16 +50,13 @@ export function cookieValue(request: FastifyRequest, name: string): string {
   if (typeof header !== 'string') return ''
   for (const part of header.split(';')) {
     const eq = part.indexOf('=')
-    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim())
+    if (eq > 0 && part.slice(0, eq).trim() === name) {
+      // Our own cookie is a base64url token; any other value (a malformed escape included) names no session.
+      const value = part.slice(eq + 1).trim()
+      return /^[\w-]{1,128}$/.test(value) ? value : ''
+    }
   }
   return ''
-}
-
-/** Compares two texts in constant time (CSRF tokens). */
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
 }
 
 function deny(reply: FastifyReply, status: number, msg: string) {
@@ -97,7 +94,7 @@ export function consoleGuard(app: FastifyInstance, ctx: AppContext): void {
     if (!signedIn) return deny(reply, 401, '请先登录')
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const sent = request.headers[CSRF_HEADER]
-      if (typeof sent !== 'string' || !sameText(sent, csrfFor(ctx, token)))
+      if (typeof sent !== 'string' || !sameHash(sent, csrfFor(ctx, token)))
         return deny(reply, 403, '请求校验失败，请刷新页面后重试')
     }
     if (!roleAllows(signedIn.operator.role, level)) return deny(reply, 403, '没有权限执行此操作')

@@ -20,7 +20,7 @@ import { addDays, dayStart, formatDateTime } from '../../platform/game-day.ts'
 import { jobFailures } from '../../platform/scheduler.ts'
 import { consoleViewRoutes } from '../console-views/routes.ts'
 import { AdminCheckFailed, AdminRefusal, AdminUsageError, type ActionValues } from './action.ts'
-import { consoleReachable, cookieValue, sameText } from './guard.ts'
+import { consoleReachable, cookieValue } from './guard.ts'
 import {
   CONSOLE_MAX_MS,
   consoleLogin,
@@ -31,6 +31,7 @@ import {
   readConsoleSession,
 } from './operators.ts'
 import { actionTable, findAction } from './table.ts'
+import { sameHash } from '../../platform/secrets.ts'
 
 const MAX_FIELD = 20_000
 
@@ -156,7 +157,7 @@ function consoleApiRoutes(app: FastifyInstance, ctx: AppContext): void {
     const signedIn = token ? await readConsoleSession(ctx, token) : undefined
     if (signedIn) {
       const csrf = request.headers[CSRF_HEADER]
-      if (typeof csrf !== 'string' || !sameText(csrf, csrfFor(ctx, token)))
+      if (typeof csrf !== 'string' || !sameHash(csrf, csrfFor(ctx, token)))
         return reply.status(403).send({ ok: false, msg: '请求校验失败，请刷新页面后重试' })
       await endConsoleSession(ctx, signedIn.sessionId)
     }
